@@ -1,0 +1,101 @@
+// The built-in demo catalogue: entries, their pictures and their add-on files, all made in
+// memory so the repository carries no binaries.
+import { createHash } from 'node:crypto';
+import { strToU8, zipSync } from 'fflate';
+import jpeg from 'jpeg-js';
+
+const TITLES = [
+  ['Dragon Mounts', 'Tame, saddle and ride dragons across every biome.'],
+  ['Furniture Plus', 'Chairs, tables, lamps and kitchen blocks for cosy builds.'],
+  ['Créatures Étranges', 'Strange new mobs for caves, forests and the deep ocean.'],
+  ['More Ores', 'Ruby, sapphire and amethyst ores with their own tools and armour.'],
+  ['Modern Cars', 'Drive cars, trucks and buses on your own roads.'],
+  ['Pokémon Friends', 'Catch and train friendly pocket creatures.'],
+  ['Zombie Apocalypse', 'Hordes at night, safe houses by day. Survive if you can.'],
+  ['Mundo Mágico', 'Wands, spells and a wizard school to explore.'],
+  ['Guns and Tanks', 'Military vehicles and gear for battle maps.'],
+  ['Более Мобов', 'Twenty new animals and monsters, from wolves to yetis.'],
+  ['Tree Capitator', 'Fell a whole tree by breaking its lowest log.'],
+  ['Minimap HUD', 'A small map in the corner of the screen that follows you.'],
+  ['Ender Dragon Boss', 'A harder, angrier ender dragon with new attacks.'],
+  ['城の建築パック', 'Castle walls, towers and gates in many styles.'],
+  ['Realistic Water', 'Clearer water, waves and reflections.'],
+  ['Backpacks', 'Carry twenty-seven more slots on your back.'],
+  ['Süße Tiere', 'Cute pets that follow you and sit on command.'],
+  ['Lucky Blocks', 'Break a lucky block: treasure, traps or a surprise.'],
+  ['Hamster Pets', 'Little hamsters in cages, balls and tunnels.'],
+  ['Superheroes', 'Flying, strength and speed suits for heroes.'],
+  ['Medieval Weapons', 'Swords, halberds, crossbows and shields.'],
+  ['Skyblock Survival', 'Start on one island in the sky with one tree.'],
+  ['Ninja Skins', 'A pack of eight ninja skins with matching capes.'],
+  ['Dinosaurs World', 'T-rex, raptors and triceratops roam the plains.'],
+];
+
+function slug(i) {
+  return 'pack-' + String(i + 1).padStart(2, '0');
+}
+
+/** The feed: one object per entry with its twelve keys, all strings. */
+export function feed() {
+  return TITLES.map(([name, dis], i) => ({
+    name2: slug(i) + '.mcaddon',
+    name,
+    path: slug(i),
+    dwn: String(1200 + ((i * 7919) % 90000)),
+    status: i % 5 === 0 ? 'Updated' : 'Working',
+    date: `2026-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 27) + 1).padStart(2, '0')}`,
+    img: `${slug(i)}-1.jpg`,
+    img2: `${slug(i)}-2.jpg`,
+    img3: `${slug(i)}-3.jpg`,
+    link: null,
+    dis: `${dis}\nWorks with the latest version of the game. Open the file with the game to install it.\nNo experimental toggles needed.`,
+    video: '',
+  }));
+}
+
+/** The feed with every download address filled in for a storage base such as http://host/. */
+export function feedFor(storageOrigin) {
+  return feed().map((p) => ({ ...p, link: `${storageOrigin}/files/${p.name2}` }));
+}
+
+function uuidFrom(text) {
+  const h = createHash('sha1').update(text).digest('hex');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-4${h.slice(13, 16)}-a${h.slice(17, 20)}-${h.slice(20, 32)}`;
+}
+
+/** A small valid add-on: a zip holding a behaviour pack manifest. */
+export function mcaddon(fileName) {
+  const title = fileName.replace(/\.mcaddon$/, '');
+  const manifest = {
+    format_version: 2,
+    header: {
+      name: title,
+      description: `Demo add-on ${title}`,
+      uuid: uuidFrom(title + ':header'),
+      version: [1, 0, 0],
+      min_engine_version: [1, 20, 0],
+    },
+    modules: [{ type: 'data', uuid: uuidFrom(title + ':data'), version: [1, 0, 0] }],
+  };
+  return Buffer.from(
+    zipSync({ [`${title}_BP/manifest.json`]: strToU8(JSON.stringify(manifest, null, 2)) }),
+  );
+}
+
+/** A JPEG picture: a two-colour gradient with a checker pattern, picked by the name. */
+export function picture(name, width = 320, height = 200) {
+  const h = createHash('md5').update(name).digest();
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      const t = x / width;
+      const checker = ((x >> 4) + (y >> 4)) % 2 === 0 ? 1 : 0.8;
+      data[i] = (h[0] * (1 - t) + h[3] * t) * checker;
+      data[i + 1] = (h[1] * (1 - t) + h[4] * t) * checker;
+      data[i + 2] = (h[2] * (1 - t) + h[5] * t) * checker;
+      data[i + 3] = 255;
+    }
+  }
+  return jpeg.encode({ data, width, height }, 80).data;
+}

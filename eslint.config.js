@@ -1,0 +1,10 @@
+// Flat ESLint config: Expo's rules with Prettier formatting.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-plugin-prettier/recommended');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  { ignores: ['dist/*', 'dist-e2e/*', '.demo-build/*', 'android/*', 'ios/*'] },
+]);

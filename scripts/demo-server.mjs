@@ -1,0 +1,147 @@
+// The demo catalogue's web host: the web app, the feed, the pictures and the add-on files,
+// on one port. The browser reaches the feed as "localhost" and the storage as "127.0.0.1",
+// two hosts as in a real deployment. With --test it also answers control requests that make
+// the feed or the files misbehave, and counts requests, for the browser tests.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+
+import { feedFor, mcaddon, picture } from '../demo/catalogue.mjs';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
+};
+
+export function startDemoServer({ port, dist, test = false, quiet = false }) {
+  const storageOrigin = `http://127.0.0.1:${port}`;
+  const pictures = new Map();
+  let feedMode = 'ok';
+  let fileMode = 'ok';
+  let counts = {};
+
+  const cors = {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Headers': '*',
+    'Access-Control-Expose-Headers': '*',
+  };
+
+  function send(res, status, body, type, extra = {}) {
+    res.writeHead(status, { ...cors, 'Content-Type': type, 'Cache-Control': 'no-store', ...extra });
+    res.end(body);
+  }
+
+  function serveFeed(res) {
+    const json = JSON.stringify(feedFor(storageOrigin));
+    const [kind, arg] = feedMode.split(':');
+    switch (kind) {
+      case 'status':
+        return send(res, Number(arg), '[]', 'application/json; charset=utf-8');
+      case 'redirect':
+        return send(res, 302, '', 'text/plain', { Location: '/feed/moved/' });
+      case 'nocharset':
+        return send(res, 200, json, 'application/json');
+      case 'latin1':
+        return send(res, 200, Buffer.from(json, 'latin1'), 'application/json; charset=ISO-8859-1');
+      case 'body':
+        return send(res, 200, { object: '{"name":"x"}', null: 'null', empty: '', number: '[{"dwn":5}]', broken: '[{"name": ' }[arg], 'application/json; charset=utf-8');
+      case 'down':
+        return res.destroy();
+      case 'slow':
+        return setTimeout(() => send(res, 200, json, 'application/json; charset=utf-8'), Number(arg) || 2000);
+      default:
+        return send(res, 200, json, 'application/json; charset=utf-8');
+    }
+  }
+
+  function serveFile(res, name) {
+    if (!/^[\w.-]+\.mcaddon$/.test(name)) return send(res, 404, 'not found', 'text/plain');
+    const body = mcaddon(name);
+    const [kind, arg] = fileMode.split(':');
+    switch (kind) {
+      case 'status':
+        return send(res, Number(arg), 'error', 'text/plain');
+      case 'redirect':
+        return send(res, 302, '', 'text/plain', { Location: `/files/${name}?moved=1` });
+      case 'empty':
+        return send(res, 200, '', 'application/octet-stream');
+      case 'broken':
+        res.writeHead(200, { ...cors, 'Content-Type': 'application/octet-stream', 'Content-Length': body.length });
+        res.write(body.subarray(0, body.length >> 1));
+        return setTimeout(() => res.destroy(), 50);
+      case 'slow':
+        return setTimeout(() => send(res, 200, body, 'application/octet-stream'), Number(arg) || 1500);
+      default:
+        return send(res, 200, body, 'application/octet-stream');
+    }
+  }
+
+  function serveStatic(res, urlPath) {
+    const file = path.join(dist, path.normalize(urlPath).replace(/^(\.\.[/\\])+/, ''));
+    const target = existsSync(file) && statSync(file).isFile() ? file : path.join(dist, 'index.html');
+    if (!existsSync(target)) return send(res, 404, 'not built', 'text/plain');
+    res.writeHead(200, { 'Content-Type': TYPES[path.extname(target)] ?? 'application/octet-stream' });
+    createReadStream(target).pipe(res);
+  }
+
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url, `http://${req.headers.host}`);
+    const p = url.pathname;
+    counts[p] = (counts[p] ?? 0) + 1;
+    if (req.method === 'OPTIONS') return send(res, 204, '', 'text/plain');
+    if (test && p === '/__control') {
+      if (url.searchParams.has('feed')) feedMode = url.searchParams.get('feed');
+      if (url.searchParams.has('file')) fileMode = url.searchParams.get('file');
+      if (url.searchParams.has('reset')) counts = {};
+      return send(res, 200, 'ok', 'text/plain');
+    }
+    if (test && p === '/__stats') return send(res, 200, JSON.stringify(counts), 'application/json');
+    if (p === '/feed/' || p === '/feed/moved/') return serveFeed(res);
+    if (p.startsWith('/addons/')) {
+      const name = decodeURIComponent(p.slice('/addons/'.length));
+      if (!/^[\w.-]+\.jpg$/.test(name)) return send(res, 404, 'no picture', 'text/plain');
+      if (!pictures.has(name)) pictures.set(name, picture(name));
+      return send(res, 200, pictures.get(name), 'image/jpeg', { 'Cache-Control': 'no-store' });
+    }
+    if (p === '/files/header.jpg') {
+      if (!pictures.has('header')) pictures.set('header', picture('header', 960, 300));
+      return send(res, 200, pictures.get('header'), 'image/jpeg');
+    }
+    if (p.startsWith('/files/')) return serveFile(res, decodeURIComponent(p.slice(7)));
+    return serveStatic(res, p);
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      // Browsers may resolve "localhost" to ::1; answer there too where the machine has it.
+      const v6 = http.createServer(server.listeners('request')[0]);
+      v6.once('error', () => {});
+      v6.listen(port, '::1');
+      if (!quiet) console.log(`Demo catalogue served on http://localhost:${port}`);
+      resolve({
+        close: () => {
+          v6.close();
+          return new Promise((r) => server.close(r));
+        },
+      });
+    });
+  });
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const arg = (name, fallback) => {
+    const i = process.argv.indexOf(name);
+    return i > 0 ? process.argv[i + 1] : fallback;
+  };
+  await startDemoServer({
+    port: Number(arg('--port', '8080')),
+    dist: path.resolve(arg('--dist', 'dist')),
+    test: process.argv.includes('--test'),
+  });
+}

@@ -1,0 +1,10 @@
+// `npm run demo`: builds the web app on the demo catalogue and serves both from one port.
+import path from 'node:path';
+
+import { buildWeb, demoSettings } from './build-web.mjs';
+import { startDemoServer } from './demo-server.mjs';
+
+const port = Number(process.env.PORT ?? '8080');
+const dist = buildWeb({ outDir: '.demo-build', env: port === 8080 ? {} : demoSettings(port) });
+await startDemoServer({ port, dist: path.resolve(dist) });
+console.log('Open it in a browser; stop with Ctrl+C.');

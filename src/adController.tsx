@@ -1,0 +1,148 @@
+// The ad controller that every screen carries: one banner in a fixed slot and one interstitial
+// loaded in advance and shown at the screen's main action.
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { bannerAdId, intAdId } from './configfile';
+import { adNetwork } from './platform/ads';
+import type { AdRequest, Banner, Interstitial } from './platform/ads.types';
+
+export type ScreenName = 'Home' | 'ModList' | 'AddonDetails' | 'Complie' | 'DownloadMod';
+
+export const BANNER_SIZE = { width: 320, height: 50 } as const;
+
+/** Failed loads in a row after which a screen stops asking for an interstitial. */
+const MAX_RETRIES = 3;
+
+// One request per screen class, made on first use, shared by all instances of that screen.
+const requests = new Map<ScreenName, AdRequest>();
+function requestFor(screen: ScreenName): AdRequest {
+  let request = requests.get(screen);
+  if (!request) {
+    request = Object.freeze({});
+    requests.set(screen, request);
+  }
+  return request;
+}
+
+export type ScreenAdOptions = {
+  screen: ScreenName;
+  /** Write "trying to show before loading" when there is no ad to show. */
+  logShowWithoutAd: boolean;
+  /** Write "ad showed ..." when the interstitial is displayed. */
+  logShown: boolean;
+  /**
+   * What the screen does once its ad is out of the way: after the user closes the ad, and
+   * also at once when no ad could be shown, so that the action never depends on an ad fill.
+   */
+  afterAd?: () => void;
+};
+
+export type ScreenAds = {
+  staticAd: Banner | null;
+  loadStaticBannerAd: () => void;
+  createInterstialAd: () => void;
+  showInterstitialAd: () => void;
+};
+
+export function useScreenAds(options: ScreenAdOptions): ScreenAds {
+  const [staticAd, setStaticAd] = useState<Banner | null>(null);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(true);
+  const interstitialAd = useRef<Interstitial | null>(null);
+  const interstitialLoadAttempts = useRef(0);
+  const bannerRef = useRef<Banner | null>(null);
+  // The latest options, so that handlers made earlier see the screen's current follow-up.
+  const opts = useRef(options);
+  opts.current = options;
+
+  const requestRebuild = useCallback(() => {
+    if (mounted.current) rebuild();
+  }, []);
+
+  const loadStaticBannerAd = useCallback(() => {
+    const banner = adNetwork.createBanner(bannerAdId, BANNER_SIZE, requestFor(opts.current.screen), {
+      onLoaded: requestRebuild,
+      onFailed: () => banner.dispose(),
+    });
+    bannerRef.current = banner;
+    if (mounted.current) setStaticAd(banner);
+    banner.load();
+  }, [requestRebuild]);
+
+  const createInterstialAd = useCallback(() => {
+    // A removed screen asks for no more ads.
+    if (!mounted.current) return;
+    adNetwork.loadInterstitial(intAdId, requestFor(opts.current.screen), {
+      onLoaded: (ad) => {
+        if (!mounted.current) {
+          ad.dispose();
+          return;
+        }
+        requestRebuild();
+        interstitialAd.current = ad;
+        interstitialLoadAttempts.current = 0;
+      },
+      onFailed: (error) => {
+        interstitialLoadAttempts.current += 1;
+        interstitialAd.current = null;
+        console.log('failed to load ' + error.message);
+        if (interstitialLoadAttempts.current <= MAX_RETRIES) createInterstialAd();
+      },
+    });
+  }, [requestRebuild]);
+
+  const showInterstitialAd = useCallback(() => {
+    const { logShowWithoutAd, logShown, afterAd } = opts.current;
+    const ad = interstitialAd.current;
+    if (!ad) {
+      if (logShowWithoutAd) console.log('trying to show before loading');
+      afterAd?.();
+      return;
+    }
+    ad.setFullScreenHandlers({
+      onShown: () => {
+        if (logShown) console.log('ad showed ' + ad.describe());
+      },
+      onDismissed: () => {
+        afterAd?.();
+        createInterstialAd();
+        ad.dispose();
+      },
+      onFailedToShow: () => {
+        ad.dispose();
+        console.log('failed to show the ad ' + ad.describe());
+        afterAd?.();
+        createInterstialAd();
+      },
+    });
+    ad.show();
+    interstitialAd.current = null;
+  }, [createInterstialAd]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      bannerRef.current?.dispose();
+      interstitialAd.current?.dispose();
+      interstitialAd.current = null;
+    };
+  }, []);
+
+  return { staticAd, loadStaticBannerAd, createInterstialAd, showInterstitialAd };
+}
+
+/** The banner slot: 60 units high on every screen, whether or not its banner has loaded. */
+export function BannerSlot({ banner, style }: { banner: Banner | null; style?: ViewStyle }) {
+  const { BannerView } = adNetwork;
+  return (
+    <View style={[styles.slot, style]} testID="banner-slot">
+      {banner ? <BannerView banner={banner} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  slot: { height: 60, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,152 @@
+// One add-on: its pictures, its description and the download.
+import { MaterialIcons } from '@expo/vector-icons';
+import { useIsFocused } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Easing } from 'react-native-reanimated';
+import { Carousel } from 'react-native-reanimated-carousel';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BannerSlot, useScreenAds } from './adController';
+import { showDialog } from './dialog';
+import { DOWNLOAD_STARTED_TEXT, openFile } from './download';
+import type { RootStackParamList } from './navigation';
+import { showToast } from './platform/toast';
+import { Card } from './ui';
+
+export const DETAILS_NOTICE_TEXT =
+  'Your download will start and open after you have closed the Ad. A download completed message will be displayed';
+
+type Props = StackScreenProps<RootStackParamList, 'AddonDetails'>;
+
+/** The details screen's state: its ad controller, whose follow-up starts the download. */
+function useAddonDetailsState(fileName: string, downloadUrl: string) {
+  return useScreenAds({
+    screen: 'AddonDetails',
+    logShowWithoutAd: false,
+    logShown: false,
+    afterAd: () => {
+      showToast(DOWNLOAD_STARTED_TEXT);
+      void openFile(fileName, downloadUrl);
+    },
+  });
+}
+
+function PictureCarousel({ urls }: { urls: string[] }) {
+  const [width, setWidth] = useState(0);
+  const focused = useIsFocused();
+  return (
+    <View style={styles.carousel} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      {width > 0 ? (
+        <Carousel
+          data={urls}
+          loop
+          autoplay={focused}
+          autoplayInterval={4000}
+          itemSize={width * 0.8}
+          style={{ width, height: 180 }}
+          layout={{ type: 'parallax', scale: 1, adjacentScale: 0.8, offset: 0 }}
+          animation={{ type: 'timing', duration: 800, easing: Easing.bezier(0.4, 0, 0.2, 1) }}
+          renderItem={({ item, index }) => (
+            <View style={styles.slide}>
+              <Image
+                source={{ uri: item }}
+                style={styles.slideImage}
+                contentFit="cover"
+                cachePolicy="none"
+                accessibilityLabel={`Picture ${index + 1}`}
+              />
+            </View>
+          )}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+export function AddonDetails({ navigation, route }: Props) {
+  const { title, description, imageUrl1, imageUrl2, imageUrl3, fileName, downloadUrl } =
+    route.params;
+  const { staticAd, loadStaticBannerAd, createInterstialAd, showInterstitialAd } =
+    useAddonDetailsState(fileName, downloadUrl);
+
+  useEffect(() => {
+    navigation.setOptions({ title });
+    createInterstialAd();
+    loadStaticBannerAd();
+    // Creation steps run once per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const openNotice = () =>
+    showDialog(navigation, {
+      title: 'Remember',
+      content: DETAILS_NOTICE_TEXT,
+      actions: [
+        {
+          label: 'OK',
+          kind: 'flat',
+          color: 'green',
+          onPress: (close) => {
+            showInterstitialAd();
+            close();
+          },
+        },
+      ],
+      barrierDismissible: true,
+      guarded: false,
+      style: styles.notice,
+    });
+
+  return (
+    <SafeAreaView style={styles.safe} edges={['bottom', 'left', 'right']}>
+      <ScrollView style={styles.scroll} alwaysBounceVertical contentContainerStyle={styles.column}>
+        <PictureCarousel urls={[imageUrl1, imageUrl2, imageUrl3]} />
+        <View style={styles.gap10} />
+        <Pressable
+          accessibilityRole="button"
+          onPress={openNotice}
+          android_ripple={{ color: '#ffffff55' }}
+          style={styles.download}
+        >
+          <MaterialIcons name="file-download" size={24} color="white" />
+          <View style={styles.gap5} />
+          <Text style={styles.downloadText}>DOWNLOAD & INSTALL</Text>
+        </Pressable>
+        <Card style={styles.card}>
+          <Text style={styles.description}>{description}</Text>
+        </Card>
+      </ScrollView>
+      <BannerSlot banner={staticAd} style={styles.banner} />
+      <View style={styles.gap5v} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, alignItems: 'stretch' },
+  scroll: { flex: 1 },
+  column: { alignItems: 'stretch' },
+  carousel: { height: 180, alignSelf: 'stretch' },
+  slide: { flex: 1, margin: 6, borderRadius: 8, overflow: 'hidden' },
+  slideImage: { flex: 1 },
+  gap10: { height: 10 },
+  gap5: { width: 5 },
+  gap5v: { height: 5 },
+  download: {
+    height: 50,
+    margin: 4,
+    backgroundColor: 'green',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 4,
+  },
+  downloadText: { color: 'white', fontFamily: 'Minecraft', fontSize: 20 },
+  card: { margin: 8 },
+  description: { fontFamily: 'Minecraft2', fontSize: 20, margin: 8 },
+  banner: { marginTop: 6 },
+  notice: { borderRadius: 10, borderWidth: 1, borderColor: 'red' },
+});

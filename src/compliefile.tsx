@@ -1,0 +1,119 @@
+// The preparation step of the featured mod: a ten-second progress dialog, a completion dialog,
+// then the featured mod screen.
+import { MaterialIcons } from '@expo/vector-icons';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BannerSlot, useScreenAds } from './adController';
+import { showDialog } from './dialog';
+import { replaceTopmost, type RootStackParamList } from './navigation';
+import { BlueButton, Card, HeaderPicture } from './ui';
+
+export const PREPARE_SECONDS = 10;
+export const PROGRESS_TITLE = 'Prepare  resource files and behivour files for download';
+export const COMPLETED_TITLE = 'processe COMPLETED';
+
+type Props = StackScreenProps<RootStackParamList, 'Complie'>;
+
+/** The preparation screen's state: its ad controller and nothing else. */
+function useComplieState() {
+  return useScreenAds({ screen: 'Complie', logShowWithoutAd: true, logShown: true });
+}
+
+export function Complie({ navigation }: Props) {
+  const { staticAd, loadStaticBannerAd, createInterstialAd, showInterstitialAd } = useComplieState();
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    createInterstialAd();
+    loadStaticBannerAd();
+    const pending = timers.current;
+    // A removed screen opens no dialog: its pending timers end with it.
+    return () => pending.forEach(clearTimeout);
+    // Creation steps run once per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _showdialog = () =>
+    showDialog(navigation, {
+      title: COMPLETED_TITLE,
+      titleStyle: styles.dialogTitle,
+      content: (
+        <View style={styles.dialogBox}>
+          <MaterialIcons name="check-circle" size={80} color="green" accessibilityLabel="Done" />
+        </View>
+      ),
+      actions: [
+        {
+          label: 'NEXT',
+          kind: 'raised',
+          color: '#2196f3',
+          onPress: (close) => {
+            close();
+            showInterstitialAd();
+            replaceTopmost(navigation, 'DownloadMod');
+          },
+        },
+      ],
+      barrierDismissible: false,
+      guarded: true,
+    });
+
+  const startTime = () => {
+    showDialog(navigation, {
+      title: PROGRESS_TITLE,
+      titleStyle: styles.dialogTitle,
+      content: (
+        <View style={styles.dialogBox}>
+          <ActivityIndicator size="large" accessibilityLabel="Preparing" />
+        </View>
+      ),
+      actions: [],
+      barrierDismissible: false,
+      guarded: false,
+    });
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      _showdialog();
+    }, PREPARE_SECONDS * 1000);
+    timers.current.add(timer);
+    return timer;
+  };
+
+  return (
+    <SafeAreaView style={styles.safe} edges={['bottom', 'left', 'right']}>
+      <ScrollView contentContainerStyle={styles.column}>
+        <BannerSlot banner={staticAd} style={styles.gapTop} />
+        <HeaderPicture style={styles.gapTop} />
+        <BlueButton label="NEXT STEP" fontSize={25} style={styles.button} onPress={startTime} />
+        <View style={styles.gap20} />
+        <Card>
+          <Text style={styles.cardText}>
+            this step will prepare the mods files (Bp & RP) for download by looking for the leatest
+            version for the mod from the sever{' '}
+          </Text>
+        </Card>
+        <View style={styles.gap20} />
+        <BlueButton
+          label="MORE MODS"
+          fontSize={30}
+          style={styles.button}
+          onPress={() => navigation.push('ModList')}
+        />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1 },
+  column: { alignItems: 'center', paddingBottom: 16 },
+  gapTop: { marginTop: 10 },
+  button: { margin: 8 },
+  gap20: { height: 20 },
+  cardText: { fontFamily: 'minecraft', fontSize: 20, textAlign: 'center', margin: 10 },
+  dialogTitle: { color: 'black', fontFamily: 'minecraft', fontSize: 30, textAlign: 'center' },
+  dialogBox: { height: 50, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,119 @@
+// Modal dialogs as entries of the navigation stack. A dialog's content and actions are kept
+// here by id, so the stack itself holds only plain data.
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+
+import type { RootStackParamList } from './navigation';
+
+export type DialogAction = {
+  label: string;
+  /** 'raised' buttons have a face and a shadow; 'flat' ones are coloured text. */
+  kind: 'raised' | 'flat';
+  color: string;
+  /** Runs when the button is tapped; `close` closes this dialog. */
+  onPress: (close: () => void) => void;
+};
+
+export type DialogSpec = {
+  title: string;
+  titleStyle?: TextStyle;
+  content: ReactNode;
+  actions: DialogAction[];
+  /** A tap outside the dialog asks it to close. */
+  barrierDismissible: boolean;
+  /** Refuse every close but the dialog's own actions (back key, tap outside). */
+  guarded: boolean;
+  style?: ViewStyle;
+};
+
+const specs = new Map<string, DialogSpec>();
+let serial = 0;
+
+/** Pushes a dialog on top of the stack. */
+export function showDialog(navigation: NavigationProp<ParamListBase>, spec: DialogSpec): void {
+  const id = `dialog-${++serial}`;
+  specs.set(id, spec);
+  navigation.dispatch({ type: 'PUSH', payload: { name: 'Dialog', params: { id } } });
+}
+
+export function DialogScreen({ navigation, route }: StackScreenProps<RootStackParamList, 'Dialog'>) {
+  const spec = specs.get(route.params.id);
+  const closing = useRef(false);
+  useEffect(() => () => void specs.delete(route.params.id), [route.params.id]);
+  // The guard: a guarded dialog refuses the back key and every other close but its actions.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (spec?.guarded && !closing.current) event.preventDefault();
+      }),
+    [navigation, spec],
+  );
+
+  if (!spec) return null;
+  const close = () => {
+    closing.current = true;
+    navigation.goBack();
+  };
+
+  return (
+    <View style={styles.fill}>
+      <Pressable
+        style={styles.barrier}
+        accessibilityLabel="Dialog backdrop"
+        onPress={() => {
+          if (spec.barrierDismissible && !spec.guarded) navigation.goBack();
+        }}
+      />
+      <View style={[styles.dialog, spec.style]} accessibilityRole="alert">
+        <Text style={[styles.title, spec.titleStyle]}>{spec.title}</Text>
+        <View style={styles.content}>
+          {typeof spec.content === 'string' ? (
+            <Text style={styles.contentText}>{spec.content}</Text>
+          ) : (
+            spec.content
+          )}
+        </View>
+        {spec.actions.length > 0 ? (
+          <View style={styles.actions}>
+            {spec.actions.map((a) => (
+              <Pressable
+                key={a.label}
+                accessibilityRole="button"
+                onPress={() => a.onPress(close)}
+                android_ripple={{ color: '#ffffff55' }}
+                style={[styles.action, a.kind === 'raised' && { backgroundColor: a.color, elevation: 2 }]}
+              >
+                <Text
+                  style={[styles.actionText, { color: a.kind === 'raised' ? 'white' : a.color }]}
+                >
+                  {a.label}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)' },
+  dialog: {
+    backgroundColor: 'white',
+    borderRadius: 10,
+    padding: 24,
+    marginHorizontal: 40,
+    maxWidth: 560,
+    elevation: 24,
+  },
+  title: { fontSize: 22, color: 'black', marginBottom: 16 },
+  content: { marginBottom: 8 },
+  contentText: { fontSize: 16, color: '#333' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
+  action: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 4, marginLeft: 8 },
+  actionText: { fontSize: 15, fontWeight: '600' },
+});

@@ -1,0 +1,8 @@
+// The font families the screens name. "minecraft" and "Minecraft" share one face: browsers
+// match family names without regard to case, so two faces would collide on web.
+export const fontFiles = {
+  minecraft: require('../resources/VT323-Regular.ttf'),
+  Minecraft: require('../resources/VT323-Regular.ttf'),
+  Minecraft2: require('../resources/PixelifySans-Regular.ttf'),
+  Samsung: require('../resources/Inter-Regular.ttf'),
+};

@@ -1,0 +1,102 @@
+// The first screen. On the first start it stays and shows the notice about the ads once; on
+// every later start it hands its place to the mod list as soon as the flag has been read.
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BannerSlot, useScreenAds } from './adController';
+import { showDialog } from './dialog';
+import { replaceTopmost, type RootStackParamList } from './navigation';
+import { openPreferences } from './platform/preferences';
+import { BlueButton, Card, HeaderPicture } from './ui';
+
+export const SEEN_KEY = 'seen';
+
+export const NOTICE_TEXT =
+  '-Remember the ads in the app help us \n maintain the app servers \n Avoid To Do Accidential Click';
+
+type Props = StackScreenProps<RootStackParamList, 'Home'>;
+
+/** The home screen's state: its ad controller and nothing else. */
+function useHomeState() {
+  return useScreenAds({ screen: 'Home', logShowWithoutAd: true, logShown: true });
+}
+
+export function Home({ navigation }: Props) {
+  const { staticAd, loadStaticBannerAd, createInterstialAd, showInterstitialAd } = useHomeState();
+
+  useEffect(() => {
+    const _checkIntro = async () => {
+      const prefs = await openPreferences();
+      const seen = (await prefs.getBool(SEEN_KEY)) ?? false;
+      if (seen) {
+        replaceTopmost(navigation, 'ModList');
+        return;
+      }
+      // Written before the notice comes up, so it shows on the first start only.
+      void prefs.setBool(SEEN_KEY, true).catch(() => {});
+      showDialog(navigation, {
+        title: 'Remember',
+        content: NOTICE_TEXT,
+        actions: [{ label: 'ACCEPT', kind: 'raised', color: 'green', onPress: (close) => close() }],
+        barrierDismissible: true,
+        guarded: true,
+        style: styles.notice,
+      });
+    };
+    _checkIntro().catch(() => {});
+    createInterstialAd();
+    loadStaticBannerAd();
+    // Creation steps run once per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <SafeAreaView style={styles.safe} edges={['bottom', 'left', 'right']}>
+      <ScrollView contentContainerStyle={styles.column}>
+        <Card>
+          <Text style={styles.cardText}>
+            this is just and addons the processe will start when you click the start button
+          </Text>
+        </Card>
+        <BannerSlot banner={staticAd} style={styles.gapTop} />
+        <HeaderPicture style={styles.gapTop} />
+        <BlueButton
+          label="START"
+          fontSize={40}
+          style={styles.start}
+          onPress={() => {
+            showInterstitialAd();
+            navigation.push('Complie');
+          }}
+        />
+        <Card>
+          <Text style={styles.cardText}>
+            {
+              'this is a master addons app \n with 1000s of addons, maps, skins, textures, mobs,block, and more \n Click More MODS to see the list'
+            }
+          </Text>
+        </Card>
+        <View style={styles.gap20} />
+        <BlueButton
+          label="MORE MODS"
+          fontSize={30}
+          style={styles.more}
+          onPress={() => navigation.push('ModList')}
+        />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1 },
+  column: { alignItems: 'center', paddingBottom: 16 },
+  cardText: { fontFamily: 'minecraft', fontSize: 20, textAlign: 'center', margin: 10 },
+  gapTop: { marginTop: 10 },
+  start: { margin: 20 },
+  more: { margin: 10 },
+  gap20: { height: 20 },
+  notice: { borderRadius: 10, borderWidth: 1, borderColor: 'white' },
+});

@@ -1,0 +1,144 @@
+// Start-up and the application root.
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
+import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AddonDetails } from './addondetails';
+import { Complie } from './compliefile';
+import { pushAppId } from './configfile';
+import { DialogScreen } from './dialog';
+import { DownloadMod } from './downloadMod';
+import { fontFiles } from './fonts';
+import { Home } from './home';
+import { ModList } from './modslist';
+import { navigationRef, type RootStackParamList } from './navigation';
+import { adNetwork } from './platform/ads';
+import { installBackKey } from './platform/backKey';
+import { initDownloadService } from './platform/downloadService';
+import { push } from './platform/push';
+import { ToastHost } from './platform/toast';
+
+export const APP_TITLE = 'MOD FOR MINECRAFT';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+const theme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: { ...DefaultTheme.colors, primary: '#2196f3', background: '#fafafa' },
+};
+
+/** The app frame: light blue theme, one navigation stack whose first screen is Home. */
+export function MyApp() {
+  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  useEffect(
+    () =>
+      installBackKey(() => {
+        if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+        navigationRef.goBack();
+        return true;
+      }),
+    [],
+  );
+  if (!fontsLoaded && !fontError) return null;
+  const { AdOverlay } = adNetwork;
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <Stack.Navigator initialRouteName="Home" screenOptions={{ headerTitleAlign: 'center' }}>
+            <Stack.Screen name="Home" component={Home} options={{ title: APP_TITLE }} />
+            <Stack.Screen name="ModList" component={ModList} options={{ title: 'MORE MODS' }} />
+            <Stack.Screen
+              name="AddonDetails"
+              component={AddonDetails}
+              options={({ route }) => ({
+                title: route.params.title,
+                headerLeft: () => null,
+                headerTitleStyle: { fontFamily: 'Minecraft' },
+              })}
+            />
+            <Stack.Screen name="Complie" component={Complie} options={{ title: 'Preparation step' }} />
+            <Stack.Screen name="DownloadMod" component={DownloadMod} options={{ title: 'DOWNLOAD MOD' }} />
+            <Stack.Screen
+              name="Dialog"
+              component={DialogScreen}
+              options={{
+                presentation: 'transparentModal',
+                headerShown: false,
+                gestureEnabled: false,
+                cardOverlayEnabled: false,
+                cardStyle: { backgroundColor: 'transparent' },
+                cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
+              }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <AdOverlay />
+        <ToastHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+// The root is registered at once (the platform needs a registered component before anything
+// else), but it shows nothing until start-up says so.
+let shownRoot: ComponentType | null = null;
+const rootListeners = new Set<() => void>();
+
+function AppHost() {
+  const Root = useSyncExternalStore(
+    (l) => {
+      rootListeners.add(l);
+      return () => rootListeners.delete(l);
+    },
+    () => shownRoot,
+  );
+  return Root ? <Root /> : <View style={styles.fill} />;
+}
+
+export type StartupServices = {
+  ensureBinding: () => void;
+  ads: { initialize: () => Promise<void> };
+  initDownloadService: typeof initDownloadService;
+  showRoot: (root: ComponentType) => void;
+  push: typeof push;
+};
+
+export const startupServices: StartupServices = {
+  ensureBinding: () => registerRootComponent(AppHost),
+  ads: adNetwork,
+  initDownloadService,
+  showRoot: (root) => {
+    shownRoot = root;
+    rootListeners.forEach((l) => l());
+  },
+  push,
+};
+
+/** Brings the app up, once per process start. */
+export async function main(services: StartupServices = startupServices): Promise<void> {
+  services.ensureBinding();
+  // Not waited for: screens load their ads on their own once they are created.
+  services.ads.initialize().catch(() => {});
+  // A failure here stops start-up: no screen is shown.
+  await services.initDownloadService({ debug: true, ignoreSsl: false });
+  services.showRoot(MyApp);
+  // Push set-up, issued in one turn and none waited for.
+  services.push.setLogLevels(6, 0);
+  services.push.setAppId(pushAppId);
+  services.push.requestPermission();
+  services.push.displayForegroundNotifications();
+  services.push.onNotificationOpened(() => {});
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,2 @@
+/** Connects the platform's back key to the navigation stack's "go back". */
+export type InstallBackKey = (goBack: () => boolean) => () => void;

@@ -1,0 +1,16 @@
+// Android side: an ACTION_VIEW intent on the file's content URI, so the system picks the app
+// that handles the file (Minecraft for ".mcaddon").
+import { File } from 'expo-file-system';
+import { startActivityAsync } from 'expo-intent-launcher';
+
+import type { OpenStoredFile } from './opener.types';
+
+export const ACTION_VIEW = 'android.intent.action.VIEW';
+export const FLAG_GRANT_READ_URI_PERMISSION = 1;
+
+export const openStoredFile: OpenStoredFile = async (path) => {
+  await startActivityAsync(ACTION_VIEW, {
+    data: new File(path).contentUri,
+    flags: FLAG_GRANT_READ_URI_PERMISSION,
+  });
+};

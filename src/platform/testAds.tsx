@@ -1,0 +1,176 @@
+// The app's own test ad network: it behaves like a real one (loads take a moment, an
+// interstitial covers the screen until it is closed) so that the browser build and the tests
+// exercise every ad path. The page's `testAds` query parameter picks its behaviour.
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AdNetwork, Banner, FullScreenHandlers, Interstitial } from './ads.types';
+
+export type TestAdMode = 'fill' | 'nofill' | 'failshow';
+
+const LOAD_DELAY_MS = 300;
+
+function modeFromPage(): TestAdMode {
+  const search = typeof window !== 'undefined' ? window.location?.search : undefined;
+  const value = search ? new URLSearchParams(search).get('testAds') : null;
+  return value === 'nofill' || value === 'failshow' ? value : 'fill';
+}
+
+let mode: TestAdMode = modeFromPage();
+let serial = 0;
+
+/** How many loads each kind of ad has started, for tests that count retries. */
+export const testAdStats = { bannerLoads: 0, interstitialLoads: 0 };
+
+export function setTestAdMode(next: TestAdMode): void {
+  mode = next;
+}
+
+// The interstitial on screen, if any; the overlay subscribes to it.
+let showing: { ad: Interstitial; handlers: FullScreenHandlers | null } | null = null;
+const listeners = new Set<() => void>();
+function setShowing(next: typeof showing) {
+  showing = next;
+  listeners.forEach((l) => l());
+}
+function subscribe(l: () => void) {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+
+/** Closes the interstitial on screen, as the user's tap on its close control does. */
+export function closeTestInterstitial(): void {
+  const current = showing;
+  if (!current) return;
+  setShowing(null);
+  current.handlers?.onDismissed();
+}
+
+type TestBanner = Banner & { loaded: boolean };
+
+function TestBannerView({ banner }: { banner: Banner }) {
+  const b = banner as TestBanner;
+  if (!b.loaded || b.disposed) return null;
+  return (
+    <View style={styles.banner} accessibilityLabel="Test ad banner">
+      <Text style={styles.bannerText}>Test Ad · 320 x 50</Text>
+    </View>
+  );
+}
+
+function TestAdOverlay() {
+  const current = useSyncExternalStore(subscribe, () => showing);
+  if (!current) return null;
+  return (
+    <View style={styles.overlay} accessibilityRole="alert" accessibilityLabel="Test interstitial ad">
+      <Text style={styles.overlayTitle}>Test Ad</Text>
+      <Text style={styles.overlayText}>This is a test interstitial advertisement.</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close ad"
+        onPress={closeTestInterstitial}
+        style={styles.close}
+      >
+        <Text style={styles.closeText}>✕</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export const testAdNetwork: AdNetwork = {
+  async initialize() {},
+
+  createBanner(unitId, _size, _request, handlers) {
+    const banner: TestBanner = {
+      unitId,
+      loaded: false,
+      disposed: false,
+      load() {
+        testAdStats.bannerLoads += 1;
+        setTimeout(() => {
+          if (banner.disposed) return;
+          if (mode === 'nofill') {
+            handlers.onFailed(new Error('No fill'));
+          } else {
+            banner.loaded = true;
+            handlers.onLoaded();
+          }
+        }, LOAD_DELAY_MS);
+      },
+      dispose() {
+        banner.disposed = true;
+      },
+    };
+    return banner;
+  },
+
+  loadInterstitial(unitId, _request, handlers) {
+    testAdStats.interstitialLoads += 1;
+    const id = ++serial;
+    setTimeout(() => {
+      if (mode === 'nofill') {
+        handlers.onFailed(new Error('No fill'));
+        return;
+      }
+      let fullScreen: FullScreenHandlers | null = null;
+      let disposed = false;
+      const ad: Interstitial = {
+        setFullScreenHandlers(h) {
+          fullScreen = h;
+        },
+        show() {
+          if (disposed || mode === 'failshow' || showing) {
+            setTimeout(() => fullScreen?.onFailedToShow(new Error('The ad could not be shown')), 0);
+            return;
+          }
+          setShowing({ ad, handlers: fullScreen });
+          setTimeout(() => fullScreen?.onShown(), 0);
+        },
+        dispose() {
+          disposed = true;
+        },
+        describe() {
+          return `Instance of 'InterstitialAd' (test ad ${id}, ${unitId})`;
+        },
+      };
+      handlers.onLoaded(ad);
+    }, LOAD_DELAY_MS);
+  },
+
+  BannerView: TestBannerView,
+  AdOverlay: TestAdOverlay,
+};
+
+const styles = StyleSheet.create({
+  banner: {
+    width: 320,
+    height: 50,
+    backgroundColor: '#fff8e1',
+    borderColor: '#f9a825',
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bannerText: { color: '#5d4037', fontWeight: '700' },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 1000,
+    backgroundColor: '#263238',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  overlayTitle: { color: 'white', fontSize: 32, fontWeight: '700' },
+  overlayText: { color: 'white', fontSize: 16, marginTop: 12 },
+  close: {
+    position: 'absolute',
+    top: 24,
+    right: 24,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: 'white',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeText: { fontSize: 22, color: '#263238' },
+});
