@@ -45,8 +45,7 @@ function PictureCarousel({ urls }: { urls: string[] }) {
           loop
           autoplay={focused}
           autoplayInterval={4000}
-          itemSize={width * 0.8}
-          style={{ width, height: 180 }}
+          style={{ width: width * 0.8, height: 180, overflow: 'visible' }}
           layout={{ type: 'parallax', scale: 1, adjacentScale: 0.8, offset: 0 }}
           animation={{ type: 'timing', duration: 800, easing: Easing.bezier(0.4, 0, 0.2, 1) }}
           renderItem={({ item, index }) => (
@@ -129,7 +128,7 @@ const styles = StyleSheet.create({
   safe: { flex: 1, alignItems: 'stretch' },
   scroll: { flex: 1 },
   column: { alignItems: 'stretch' },
-  carousel: { height: 180, alignSelf: 'stretch' },
+  carousel: { height: 180, alignSelf: 'stretch', alignItems: 'center', overflow: 'hidden' },
   slide: { flex: 1, margin: 6, borderRadius: 8, overflow: 'hidden' },
   slideImage: { flex: 1 },
   gap10: { height: 10 },

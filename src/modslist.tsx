@@ -6,7 +6,6 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   TextInput,
@@ -18,6 +17,7 @@ import { BannerSlot, useScreenAds } from './adController';
 import { storageBaseUrl } from './configfile';
 import type { RootStackParamList } from './navigation';
 import { fetchPost } from './network';
+import { PullToRefresh } from './platform/pullToRefresh';
 import { customCachManger } from './pictureCache';
 import type { Post } from './post';
 import { searchPosts } from './search';
@@ -183,16 +183,21 @@ export function ModList({ navigation }: Props) {
   return (
     <SafeAreaView style={styles.safe} edges={['bottom', 'left', 'right']}>
       {_searchBar()}
-      <FlatList
-        style={styles.list}
-        data={rows}
-        renderItem={renderRow}
-        keyExtractor={(row, index) => (row.kind === 'post' ? `p${index}` : row.kind)}
-        alwaysBounceVertical
-        initialNumToRender={6}
-        windowSize={5}
-        refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={state.refresh} />}
-      />
+      <PullToRefresh refreshing={state.refreshing} onRefresh={state.refresh}>
+        {(refreshControl) => (
+          <FlatList
+            style={styles.list}
+            data={rows}
+            renderItem={renderRow}
+            keyExtractor={(row, index) => (row.kind === 'post' ? `p${index}` : row.kind)}
+            alwaysBounceVertical
+            initialNumToRender={6}
+            windowSize={5}
+            refreshControl={refreshControl}
+            testID="mod-list"
+          />
+        )}
+      </PullToRefresh>
       <BannerSlot banner={staticAd} style={styles.banner} />
     </SafeAreaView>
   );
@@ -208,7 +213,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
     fontWeight: '700',
   },
-  list: { flex: 1 },
+  list: { flex: 1, minHeight: 0 },
   spinner: { alignSelf: 'center', marginVertical: 16 },
   failed: { textAlign: 'center', margin: 16, color: '#555', fontSize: 16 },
   entry: { margin: 8 },

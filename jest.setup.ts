@@ -1,0 +1,46 @@
+// Jest runs the Android side of the app with the device services replaced: the app's own test
+// ad network, an in-memory documents folder, and the feed decoder run inline.
+import 'react-native-gesture-handler/jestSetup';
+
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock('./src/platform/ads', () => ({ adNetwork: require('./src/platform/testAds').testAdNetwork }));
+jest.mock('./src/platform/http', () => ({
+  httpFetch: (input: RequestInfo, init?: RequestInit) => globalThis.fetch(input, init),
+}));
+jest.mock('./src/platform/worker', () => ({
+  runParsePost: async (text: string) => require('./src/post').parsePost(text),
+}));
+jest.mock('./src/platform/files', () => require('./test/fakes').createMemoryFiles());
+jest.mock('./src/platform/opener', () => ({ openStoredFile: jest.fn(async () => {}) }));
+jest.mock('./src/platform/pictureStore', () => ({
+  createPictureStore: () => require('./test/fakes').createMemoryPictureStore().store,
+}));
+jest.mock('react-native-reanimated-carousel', () => {
+  const { View } = require('react-native');
+  return {
+    Carousel: ({ data, renderItem }: { data: unknown[]; renderItem: (i: object) => unknown }) =>
+      require('react').createElement(
+        View,
+        { testID: 'carousel' },
+        data.map((item, index) => renderItem({ item, index })),
+      ),
+  };
+});
+
+// The push SDK's native module is absent under Jest; record what the app passes to it.
+jest.mock('react-native-onesignal', () => ({
+  LogLevel: { None: 0, Fatal: 1, Error: 2, Warn: 3, Info: 4, Debug: 5, Verbose: 6 },
+  OneSignal: {
+    initialize: jest.fn(),
+    Debug: { setLogLevel: jest.fn(), setAlertLevel: jest.fn() },
+    Notifications: {
+      requestPermission: jest.fn(async () => false),
+      addEventListener: jest.fn(),
+    },
+  },
+}));

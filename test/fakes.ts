@@ -1,0 +1,76 @@
+// In-memory stand-ins for the device services, for Jest.
+import type { FileStore } from '../src/platform/files.types';
+import type { PictureStore } from '../src/platform/pictureStore.types';
+
+/** A documents folder kept in memory; `failWrites` makes the next writes fail part-way. */
+export function createMemoryFiles() {
+  const stored = new Map<string, Uint8Array>();
+  const state = { failWrites: false, unavailable: false };
+  const files: FileStore = {
+    async documentsDirectory() {
+      if (state.unavailable) throw new Error('No documents folder');
+      return '/documents';
+    },
+    async writeAtomically(path, body) {
+      const temp = path.replace(/[^/]+$/, (n) => `.${n}.part`);
+      const chunks: Uint8Array[] = [];
+      stored.set(temp, new Uint8Array());
+      try {
+        const reader = body.getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          if (state.failWrites) throw new Error('Disk full');
+          chunks.push(value);
+        }
+        const size = chunks.reduce((n, c) => n + c.length, 0);
+        const all = new Uint8Array(size);
+        let at = 0;
+        for (const c of chunks) {
+          all.set(c, at);
+          at += c.length;
+        }
+        stored.set(path, all);
+      } finally {
+        stored.delete(temp);
+      }
+    },
+    async list(dir) {
+      return [...stored.keys()]
+        .filter((k) => k.startsWith(dir + '/'))
+        .map((k) => k.slice(dir.length + 1));
+    },
+    async read(path) {
+      return stored.get(path) ?? null;
+    },
+  };
+  return { files, stored, state };
+}
+
+/** A picture store in memory that counts its fetches. */
+export function createMemoryPictureStore() {
+  const stored = new Set<string>();
+  let index: string | null = null;
+  const fetched: string[] = [];
+  const store: PictureStore = {
+    async get(url) {
+      return stored.has(url) ? 'mem:' + url : null;
+    },
+    async fetchAndPut(url) {
+      fetched.push(url);
+      if (url.includes('broken')) throw new Error('404');
+      stored.add(url);
+      return 'mem:' + url;
+    },
+    async remove(url) {
+      stored.delete(url);
+    },
+    async loadIndex() {
+      return index;
+    },
+    async saveIndex(json) {
+      index = json;
+    },
+  };
+  return { store, stored, fetched };
+}
