@@ -28,13 +28,29 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  web: { name: 'Mod for Minecraft', shortName: 'MC Mods', lang: 'en-US', themeColor: '#2196f3', bundler: 'metro', output: 'single' },
+  web: {
+    name: 'Mod for Minecraft',
+    shortName: 'MC Mods',
+    lang: 'en-US',
+    themeColor: '#2196f3',
+    bundler: 'metro',
+    output: 'single',
+  },
   android: {
     package: process.env.ANDROID_PACKAGE ?? 'com.example.modforminecraft',
     versionCode: Number(process.env.ANDROID_VERSION_CODE ?? '1'),
   },
   plugins: [
-    ['expo-font', { fonts: ['./resources/VT323-Regular.ttf', './resources/PixelifySans-Regular.ttf', './resources/Inter-Regular.ttf'] }],
+    [
+      'expo-font',
+      {
+        fonts: [
+          './resources/VT323-Regular.ttf',
+          './resources/PixelifySans-Regular.ttf',
+          './resources/Inter-Regular.ttf',
+        ],
+      },
+    ],
     ['react-native-google-mobile-ads', { androidAppId: admobAppId, iosAppId: admobAppId }],
     ['onesignal-expo-plugin', { mode: release ? 'production' : 'development' }],
     'expo-image',

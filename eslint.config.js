@@ -6,5 +6,14 @@ const prettier = require('eslint-plugin-prettier/recommended');
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'dist-e2e/*', '.demo-build/*', 'android/*', 'ios/*'] },
+  { ignores: ['dist/*', 'dist-e2e/*', '.demo-build/*', 'android/*', 'ios/*', '*.json'] },
+  {
+    files: ['scripts/**', 'demo/**', 'e2e/**'],
+    languageOptions: { globals: { Buffer: 'readonly', process: 'readonly', console: 'readonly' } },
+  },
+  {
+    // Jest's module mocks are written with require().
+    files: ['jest.setup.ts', '**/__tests__/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 ]);

@@ -8,7 +8,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-jest.mock('./src/platform/ads', () => ({ adNetwork: require('./src/platform/testAds').testAdNetwork }));
+jest.mock('./src/platform/ads', () => ({
+  adNetwork: require('./src/platform/testAds').testAdNetwork,
+}));
 jest.mock('./src/platform/http', () => ({
   httpFetch: (input: RequestInfo, init?: RequestInit) => globalThis.fetch(input, init),
 }));
@@ -44,3 +46,8 @@ jest.mock('react-native-onesignal', () => ({
     },
   },
 }));
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

@@ -26,6 +26,8 @@ export function buildWeb({ outDir, env = {} }) {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const i = process.argv.indexOf('--port');
   const env = i > 0 ? demoSettings(process.argv[i + 1]) : {};
-  const out = process.argv.includes('--out') ? process.argv[process.argv.indexOf('--out') + 1] : 'dist';
+  const out = process.argv.includes('--out')
+    ? process.argv[process.argv.indexOf('--out') + 1]
+    : 'dist';
   buildWeb({ outDir: out, env });
 }

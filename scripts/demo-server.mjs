@@ -49,11 +49,25 @@ export function startDemoServer({ port, dist, test = false, quiet = false }) {
       case 'latin1':
         return send(res, 200, Buffer.from(json, 'latin1'), 'application/json; charset=ISO-8859-1');
       case 'body':
-        return send(res, 200, { object: '{"name":"x"}', null: 'null', empty: '', number: '[{"dwn":5}]', broken: '[{"name": ' }[arg], 'application/json; charset=utf-8');
+        return send(
+          res,
+          200,
+          {
+            object: '{"name":"x"}',
+            null: 'null',
+            empty: '',
+            number: '[{"dwn":5}]',
+            broken: '[{"name": ',
+          }[arg],
+          'application/json; charset=utf-8',
+        );
       case 'down':
         return res.destroy();
       case 'slow':
-        return setTimeout(() => send(res, 200, json, 'application/json; charset=utf-8'), Number(arg) || 2000);
+        return setTimeout(
+          () => send(res, 200, json, 'application/json; charset=utf-8'),
+          Number(arg) || 2000,
+        );
       default:
         return send(res, 200, json, 'application/json; charset=utf-8');
     }
@@ -71,11 +85,18 @@ export function startDemoServer({ port, dist, test = false, quiet = false }) {
       case 'empty':
         return send(res, 200, '', 'application/octet-stream');
       case 'broken':
-        res.writeHead(200, { ...cors, 'Content-Type': 'application/octet-stream', 'Content-Length': body.length });
+        res.writeHead(200, {
+          ...cors,
+          'Content-Type': 'application/octet-stream',
+          'Content-Length': body.length,
+        });
         res.write(body.subarray(0, body.length >> 1));
         return setTimeout(() => res.destroy(), 50);
       case 'slow':
-        return setTimeout(() => send(res, 200, body, 'application/octet-stream'), Number(arg) || 1500);
+        return setTimeout(
+          () => send(res, 200, body, 'application/octet-stream'),
+          Number(arg) || 1500,
+        );
       default:
         return send(res, 200, body, 'application/octet-stream');
     }
@@ -83,9 +104,12 @@ export function startDemoServer({ port, dist, test = false, quiet = false }) {
 
   function serveStatic(res, urlPath) {
     const file = path.join(dist, path.normalize(urlPath).replace(/^(\.\.[/\\])+/, ''));
-    const target = existsSync(file) && statSync(file).isFile() ? file : path.join(dist, 'index.html');
+    const target =
+      existsSync(file) && statSync(file).isFile() ? file : path.join(dist, 'index.html');
     if (!existsSync(target)) return send(res, 404, 'not built', 'text/plain');
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(target)] ?? 'application/octet-stream' });
+    res.writeHead(200, {
+      'Content-Type': TYPES[path.extname(target)] ?? 'application/octet-stream',
+    });
     createReadStream(target).pipe(res);
   }
 

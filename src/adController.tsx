@@ -54,43 +54,53 @@ export function useScreenAds(options: ScreenAdOptions): ScreenAds {
   const bannerRef = useRef<Banner | null>(null);
   // The latest options, so that handlers made earlier see the screen's current follow-up.
   const opts = useRef(options);
-  opts.current = options;
+  useEffect(() => {
+    opts.current = options;
+  });
 
   const requestRebuild = useCallback(() => {
     if (mounted.current) rebuild();
   }, []);
 
   const loadStaticBannerAd = useCallback(() => {
-    const banner = adNetwork.createBanner(bannerAdId, BANNER_SIZE, requestFor(opts.current.screen), {
-      onLoaded: requestRebuild,
-      onFailed: () => banner.dispose(),
-    });
+    const banner = adNetwork.createBanner(
+      bannerAdId,
+      BANNER_SIZE,
+      requestFor(opts.current.screen),
+      {
+        onLoaded: requestRebuild,
+        onFailed: () => banner.dispose(),
+      },
+    );
     bannerRef.current = banner;
     if (mounted.current) setStaticAd(banner);
     banner.load();
   }, [requestRebuild]);
 
-  const createInterstialAd = useCallback(() => {
-    // A removed screen asks for no more ads.
-    if (!mounted.current) return;
-    adNetwork.loadInterstitial(intAdId, requestFor(opts.current.screen), {
-      onLoaded: (ad) => {
-        if (!mounted.current) {
-          ad.dispose();
-          return;
-        }
-        requestRebuild();
-        interstitialAd.current = ad;
-        interstitialLoadAttempts.current = 0;
-      },
-      onFailed: (error) => {
-        interstitialLoadAttempts.current += 1;
-        interstitialAd.current = null;
-        console.log('failed to load ' + error.message);
-        if (interstitialLoadAttempts.current <= MAX_RETRIES) createInterstialAd();
-      },
-    });
-  }, [requestRebuild]);
+  const createInterstialAd = useCallback(
+    function createInterstialAd() {
+      // A removed screen asks for no more ads.
+      if (!mounted.current) return;
+      adNetwork.loadInterstitial(intAdId, requestFor(opts.current.screen), {
+        onLoaded: (ad) => {
+          if (!mounted.current) {
+            ad.dispose();
+            return;
+          }
+          requestRebuild();
+          interstitialAd.current = ad;
+          interstitialLoadAttempts.current = 0;
+        },
+        onFailed: (error) => {
+          interstitialLoadAttempts.current += 1;
+          interstitialAd.current = null;
+          console.log('failed to load ' + error.message);
+          if (interstitialLoadAttempts.current <= MAX_RETRIES) createInterstialAd();
+        },
+      });
+    },
+    [requestRebuild],
+  );
 
   const showInterstitialAd = useCallback(() => {
     const { logShowWithoutAd, logShown, afterAd } = opts.current;

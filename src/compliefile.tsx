@@ -22,8 +22,9 @@ function useComplieState() {
   return useScreenAds({ screen: 'Complie', logShowWithoutAd: true, logShown: true });
 }
 
-export function Complie({ navigation }: Props) {
-  const { staticAd, loadStaticBannerAd, createInterstialAd, showInterstitialAd } = useComplieState();
+export function Complie({ navigation, route }: Props) {
+  const { staticAd, loadStaticBannerAd, createInterstialAd, showInterstitialAd } =
+    useComplieState();
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
@@ -76,6 +77,8 @@ export function Complie({ navigation }: Props) {
     });
     const timer = setTimeout(() => {
       timers.current.delete(timer);
+      // The screen may be on its way out (closing) even before it unmounts.
+      if (!navigation.getState().routes.some((r) => r.key === route.key)) return;
       _showdialog();
     }, PREPARE_SECONDS * 1000);
     timers.current.add(timer);

@@ -38,7 +38,10 @@ export function showDialog(navigation: NavigationProp<ParamListBase>, spec: Dial
   navigation.dispatch({ type: 'PUSH', payload: { name: 'Dialog', params: { id } } });
 }
 
-export function DialogScreen({ navigation, route }: StackScreenProps<RootStackParamList, 'Dialog'>) {
+export function DialogScreen({
+  navigation,
+  route,
+}: StackScreenProps<RootStackParamList, 'Dialog'>) {
   const spec = specs.get(route.params.id);
   const closing = useRef(false);
   useEffect(() => () => void specs.delete(route.params.id), [route.params.id]);
@@ -83,7 +86,10 @@ export function DialogScreen({ navigation, route }: StackScreenProps<RootStackPa
                 accessibilityRole="button"
                 onPress={() => a.onPress(close)}
                 android_ripple={{ color: '#ffffff55' }}
-                style={[styles.action, a.kind === 'raised' && { backgroundColor: a.color, elevation: 2 }]}
+                style={[
+                  styles.action,
+                  a.kind === 'raised' && { backgroundColor: a.color, elevation: 2 },
+                ]}
               >
                 <Text
                   style={[styles.actionText, { color: a.kind === 'raised' ? 'white' : a.color }]}

@@ -13,6 +13,9 @@ scope.onmessage = (event) => {
   try {
     scope.postMessage({ ok: true, posts: parsePost(event.data) });
   } catch (error) {
-    scope.postMessage({ ok: false, message: error instanceof Error ? error.message : String(error) });
+    scope.postMessage({
+      ok: false,
+      message: error instanceof Error ? error.message : String(error),
+    });
   }
 };

@@ -3,7 +3,13 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import {
+  createElement,
+  useEffect,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -67,8 +73,16 @@ export function MyApp() {
                 headerTitleStyle: { fontFamily: 'Minecraft' },
               })}
             />
-            <Stack.Screen name="Complie" component={Complie} options={{ title: 'Preparation step' }} />
-            <Stack.Screen name="DownloadMod" component={DownloadMod} options={{ title: 'DOWNLOAD MOD' }} />
+            <Stack.Screen
+              name="Complie"
+              component={Complie}
+              options={{ title: 'Preparation step' }}
+            />
+            <Stack.Screen
+              name="DownloadMod"
+              component={DownloadMod}
+              options={{ title: 'DOWNLOAD MOD' }}
+            />
             <Stack.Screen
               name="Dialog"
               component={DialogScreen}
@@ -92,18 +106,18 @@ export function MyApp() {
 
 // The root is registered at once (the platform needs a registered component before anything
 // else), but it shows nothing until start-up says so.
-let shownRoot: ComponentType | null = null;
+let shownRoot: ReactElement | null = null;
 const rootListeners = new Set<() => void>();
 
 function AppHost() {
-  const Root = useSyncExternalStore(
+  const root = useSyncExternalStore(
     (l) => {
       rootListeners.add(l);
       return () => rootListeners.delete(l);
     },
     () => shownRoot,
   );
-  return Root ? <Root /> : <View style={styles.fill} />;
+  return root ?? <View style={styles.fill} />;
 }
 
 export type StartupServices = {
@@ -119,7 +133,7 @@ export const startupServices: StartupServices = {
   ads: adNetwork,
   initDownloadService,
   showRoot: (root) => {
-    shownRoot = root;
+    shownRoot = createElement(root);
     rootListeners.forEach((l) => l());
   },
   push,

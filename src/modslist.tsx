@@ -26,7 +26,8 @@ export const LOAD_FAILED_TEXT = 'Could not load the mods. Pull down to try again
 
 type Props = StackScreenProps<RootStackParamList, 'ModList'>;
 
-type Row = { kind: 'spinner' } | { kind: 'failed' } | { kind: 'top' } | { kind: 'post'; post: Post };
+type Row =
+  { kind: 'spinner' } | { kind: 'failed' } | { kind: 'top' } | { kind: 'post'; post: Post };
 
 /** The list screen's state: the feed's records, what is shown of them, and the ad controller. */
 function useModListState() {
@@ -103,7 +104,14 @@ const ListPicture = memo(function ListPicture({ url }: { url: string }) {
     };
   }, [url]);
   if (!uri) return null;
-  return <Image source={{ uri }} style={styles.picture} contentFit="cover" accessibilityLabel="Mod picture" />;
+  return (
+    <Image
+      source={{ uri }}
+      style={styles.picture}
+      contentFit="cover"
+      accessibilityLabel="Mod picture"
+    />
+  );
 });
 
 export function ModList({ navigation }: Props) {
@@ -170,7 +178,9 @@ export function ModList({ navigation }: Props) {
   const renderRow = ({ item }: { item: Row }) => {
     switch (item.kind) {
       case 'spinner':
-        return <ActivityIndicator style={styles.spinner} size="large" accessibilityLabel="Loading" />;
+        return (
+          <ActivityIndicator style={styles.spinner} size="large" accessibilityLabel="Loading" />
+        );
       case 'failed':
         return <Text style={styles.failed}>{LOAD_FAILED_TEXT}</Text>;
       case 'top':

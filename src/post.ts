@@ -59,6 +59,8 @@ function toJson(post: Post): Record<PostKey, string | null> {
   return out;
 }
 
+// The record type and its reader and writer share one name, as callers expect `Post.fromJson`.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const Post = { fromJson: postFromJson, toJson };
 
 /**

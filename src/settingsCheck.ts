@@ -65,7 +65,9 @@ export function checkSettings(s: Settings, release = false): string[] {
     errors.push('EXPO_PUBLIC_ADMOB_APP_ID must have the same publisher number as the ad units');
   }
   if (release && [banner, inter, app].some((m) => m?.[1] === TEST_PUBLISHER)) {
-    errors.push('a release build must not use Google test ad ids (publisher ' + TEST_PUBLISHER + ')');
+    errors.push(
+      'a release build must not use Google test ad ids (publisher ' + TEST_PUBLISHER + ')',
+    );
   }
 
   if (!UUID.test(s.pushAppId)) {
@@ -91,7 +93,10 @@ export function checkSettings(s: Settings, release = false): string[] {
       errors.push(`${name} "${value}" must be an absolute URL`);
     } else if (release && isLoopback(url.hostname)) {
       errors.push(`${name} "${value}" must not point to this machine in a release build`);
-    } else if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
+    } else if (
+      url.protocol !== 'https:' &&
+      !(url.protocol === 'http:' && isLoopback(url.hostname))
+    ) {
       errors.push(`${name} "${value}" must use https (plain http only for loopback hosts)`);
     }
   }

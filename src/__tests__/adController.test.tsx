@@ -7,7 +7,12 @@ import { closeTestInterstitial, setTestAdMode, testAdStats } from '../platform/t
 function setup(options: Partial<ScreenAdOptions> = {}) {
   const ref: { ads?: ScreenAds } = {};
   function Screen() {
-    const ads = useScreenAds({ screen: 'Home', logShowWithoutAd: true, logShown: true, ...options });
+    const ads = useScreenAds({
+      screen: 'Home',
+      logShowWithoutAd: true,
+      logShown: true,
+      ...options,
+    });
     ref.ads = ads;
     useEffect(() => {
       ads.createInterstialAd();
@@ -104,7 +109,9 @@ describe('the screen ad controller', () => {
     setTestAdMode('failshow');
     act(() => ads().showInterstitialAd());
     act(() => jest.advanceTimersByTime(10));
-    expect(lines(log)).toEqual([expect.stringMatching(/^failed to show the ad Instance of 'InterstitialAd'/)]);
+    expect(lines(log)).toEqual([
+      expect.stringMatching(/^failed to show the ad Instance of 'InterstitialAd'/),
+    ]);
     expect(afterAd).toHaveBeenCalledTimes(1);
     expect(testAdStats.interstitialLoads).toBe(2);
   });

@@ -19,7 +19,9 @@ describe('a catalogue record', () => {
     expect(post.video).toBeUndefined();
     expect(post.dwn).toBeUndefined();
     expect(post.img).toBe('');
-    expect(Post.toJson(Post.fromJson({}))).toEqual(Object.fromEntries(POST_KEYS.map((k) => [k, null])));
+    expect(Post.toJson(Post.fromJson({}))).toEqual(
+      Object.fromEntries(POST_KEYS.map((k) => [k, null])),
+    );
   });
 
   it('ignores extra keys and keys of another letter case', () => {
@@ -71,7 +73,9 @@ describe('the body charset', () => {
     const utf8 = new TextEncoder().encode('["Créatures"]');
     expect(decodeBody(utf8, 'application/json')).toBe('["Créatures"]');
     // ISO-8859-1 is every byte as its own code point, 0x80 to 0x9f included.
-    expect(decodeBody(new Uint8Array([0xe9, 0x80]), 'text/plain; charset=iso-8859-1')).toBe('é\u0080');
+    expect(decodeBody(new Uint8Array([0xe9, 0x80]), 'text/plain; charset=iso-8859-1')).toBe(
+      'é\u0080',
+    );
     expect(decodeBody(utf8, 'text/plain; charset=iso-8859-1')).toBe('["CrÃ©atures"]');
     expect(() => decodeBody(new Uint8Array([0xe9]), 'x/y; charset=us-ascii')).toThrow();
     expect(() => decodeBody(new Uint8Array([0xc3, 0x28]), 'application/json')).toThrow();
@@ -80,9 +84,12 @@ describe('the body charset', () => {
 
 describe('fetchPost', () => {
   const respond = (status: number, body: string, type = 'application/json; charset=utf-8') =>
-    jest
-      .spyOn(globalThis, 'fetch')
-      .mockResolvedValue(new Response(status === 204 || status === 304 ? null : body, { status, headers: { 'Content-Type': type } }));
+    jest.spyOn(globalThis, 'fetch').mockResolvedValue(
+      new Response(status === 204 || status === 304 ? null : body, {
+        status,
+        headers: { 'Content-Type': type },
+      }),
+    );
   afterEach(() => jest.restoreAllMocks());
 
   it('delivers the records of a 200 answer', async () => {

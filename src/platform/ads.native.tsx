@@ -7,7 +7,13 @@ import mobileAds, {
   InterstitialAd,
 } from 'react-native-google-mobile-ads';
 
-import type { AdNetwork, Banner, BannerHandlers, Interstitial, FullScreenHandlers } from './ads.types';
+import type {
+  AdNetwork,
+  Banner,
+  BannerHandlers,
+  Interstitial,
+  FullScreenHandlers,
+} from './ads.types';
 
 type NativeBanner = Banner & { handlers: BannerHandlers };
 

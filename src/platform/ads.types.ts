@@ -42,7 +42,12 @@ export type BannerSize = { width: number; height: number };
 
 export interface AdNetwork {
   initialize(): Promise<void>;
-  createBanner(unitId: string, size: BannerSize, request: AdRequest, handlers: BannerHandlers): Banner;
+  createBanner(
+    unitId: string,
+    size: BannerSize,
+    request: AdRequest,
+    handlers: BannerHandlers,
+  ): Banner;
   loadInterstitial(unitId: string, request: AdRequest, handlers: InterstitialHandlers): void;
   /** Draws a banner inside its slot. */
   BannerView: ComponentType<{ banner: Banner }>;

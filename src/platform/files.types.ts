@@ -22,5 +22,7 @@ export function joinPath(dir: string, name: string): string {
 export function tempNameFor(path: string): string {
   const slash = path.lastIndexOf('/');
   const name = path.slice(slash + 1);
-  return path.slice(0, slash + 1) + '.' + name + '.' + Math.random().toString(36).slice(2) + '.part';
+  return (
+    path.slice(0, slash + 1) + '.' + name + '.' + Math.random().toString(36).slice(2) + '.part'
+  );
 }

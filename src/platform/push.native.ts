@@ -16,9 +16,12 @@ export const push: PushService = {
     OneSignal.Notifications.requestPermission(false).catch(() => {});
   },
   displayForegroundNotifications() {
-    OneSignal.Notifications.addEventListener('foregroundWillDisplay', (event: NotificationWillDisplayEvent) => {
-      event.getNotification().display();
-    });
+    OneSignal.Notifications.addEventListener(
+      'foregroundWillDisplay',
+      (event: NotificationWillDisplayEvent) => {
+        event.getNotification().display();
+      },
+    );
   },
   onNotificationOpened(handler) {
     OneSignal.Notifications.addEventListener('click', () => handler());

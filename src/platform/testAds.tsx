@@ -62,7 +62,11 @@ function TestAdOverlay() {
   const current = useSyncExternalStore(subscribe, () => showing);
   if (!current) return null;
   return (
-    <View style={styles.overlay} accessibilityRole="alert" accessibilityLabel="Test interstitial ad">
+    <View
+      style={styles.overlay}
+      accessibilityRole="alert"
+      accessibilityLabel="Test interstitial ad"
+    >
       <Text style={styles.overlayTitle}>Test Ad</Text>
       <Text style={styles.overlayText}>This is a test interstitial advertisement.</Text>
       <Pressable

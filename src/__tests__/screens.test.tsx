@@ -1,0 +1,115 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { PROGRESS_TITLE, COMPLETED_TITLE } from '../compliefile';
+import { NOTICE_TEXT } from '../home';
+import { MyApp } from '../main';
+import { navigationRef } from '../navigation';
+import { closeTestInterstitial, setTestAdMode } from '../platform/testAds';
+
+const routeNames = () => navigationRef.getRootState().routes.map((r) => r.name);
+const pressBack = () => act(() => navigationRef.goBack());
+
+async function setup({ seen }: { seen: boolean }) {
+  await AsyncStorage.clear();
+  if (seen) await AsyncStorage.setItem('seen', 'true');
+  jest
+    .spyOn(globalThis, 'fetch')
+    .mockImplementation(async () => new Response('[{"name":"Dragon Mounts"}]', { status: 200 }));
+  render(<MyApp />);
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(500);
+  });
+}
+
+describe('the app', () => {
+  let log: jest.SpyInstance;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    setTestAdMode('fill');
+    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('on the first start stores the flag and shows the notice, which only ACCEPT closes', async () => {
+    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+    await setup({ seen: false });
+    expect(screen.getByText(NOTICE_TEXT)).toBeTruthy();
+    expect(setItem).toHaveBeenCalledWith('seen', 'true');
+    pressBack();
+    fireEvent.press(screen.getByLabelText('Dialog backdrop'));
+    expect(routeNames()).toEqual(['Home', 'Dialog']);
+    fireEvent.press(screen.getByText('ACCEPT'));
+    expect(routeNames()).toEqual(['Home']);
+    expect(screen.getByText('START')).toBeTruthy();
+  });
+
+  it('on a later start lands on the mod list with the home screen gone', async () => {
+    await setup({ seen: true });
+    expect(routeNames()).toEqual(['ModList']);
+    expect(screen.getByText('Dragon Mounts')).toBeTruthy();
+    expect(screen.queryByText(NOTICE_TEXT)).toBeNull();
+  });
+
+  it('leads from START through the preparation dialogs to the featured mod', async () => {
+    await setup({ seen: false });
+    fireEvent.press(screen.getByText('ACCEPT'));
+    fireEvent.press(screen.getByText('START'));
+    expect(routeNames()).toEqual(['Home', 'Complie']);
+    act(() => closeTestInterstitial());
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(500);
+    });
+
+    fireEvent.press(screen.getByText('NEXT STEP'));
+    expect(screen.getByText(PROGRESS_TITLE)).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(9_900);
+    });
+    expect(screen.queryByText(COMPLETED_TITLE)).toBeNull();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(routeNames()).toEqual(['Home', 'Complie', 'Dialog', 'Dialog']);
+    pressBack();
+    expect(routeNames()).toEqual(['Home', 'Complie', 'Dialog', 'Dialog']);
+
+    fireEvent.press(screen.getByText('NEXT'));
+    expect(routeNames()).toEqual(['Home', 'Complie', 'DownloadMod']);
+    expect(log.mock.calls.map((c) => c[0])).toContainEqual(expect.stringMatching(/^ad showed /));
+    pressBack();
+    expect(routeNames()).toEqual(['Home', 'Complie']);
+  });
+
+  it('replaces the preparation screen itself when the progress dialog was closed', async () => {
+    await setup({ seen: false });
+    fireEvent.press(screen.getByText('ACCEPT'));
+    fireEvent.press(screen.getByText('START'));
+    act(() => closeTestInterstitial());
+    fireEvent.press(screen.getByText('NEXT STEP'));
+    pressBack();
+    expect(routeNames()).toEqual(['Home', 'Complie']);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10_000);
+    });
+    fireEvent.press(screen.getByText('NEXT'));
+    expect(routeNames()).toEqual(['Home', 'DownloadMod']);
+  });
+
+  it('opens no dialog for a preparation screen that was left before its timer ran out', async () => {
+    await setup({ seen: false });
+    fireEvent.press(screen.getByText('ACCEPT'));
+    fireEvent.press(screen.getByText('START'));
+    act(() => closeTestInterstitial());
+    fireEvent.press(screen.getByText('NEXT STEP'));
+    pressBack();
+    pressBack();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10_000);
+    });
+    expect(routeNames()).toEqual(['Home']);
+  });
+});
