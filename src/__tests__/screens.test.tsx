@@ -7,7 +7,7 @@ import { MyApp } from '../main';
 import { navigationRef } from '../navigation';
 import { closeTestInterstitial, setTestAdMode } from '../platform/testAds';
 
-const routeNames = () => navigationRef.getRootState().routes.map((r) => r.name);
+const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 const pressBack = () => act(() => navigationRef.goBack());
 
 async function setup({ seen }: { seen: boolean }) {
