@@ -36,18 +36,22 @@ export function startDemoServer({ port, dist, test = false, quiet = false }) {
     res.end(body);
   }
 
-  function serveFeed(res) {
+  function serveFeed(res, moved) {
     const json = JSON.stringify(feedFor(storageOrigin));
     const [kind, arg] = feedMode.split(':');
     switch (kind) {
       case 'status':
         return send(res, Number(arg), '[]', 'application/json; charset=utf-8');
       case 'redirect':
+        if (moved) return send(res, 200, json, 'application/json; charset=utf-8');
         return send(res, 302, '', 'text/plain', { Location: '/feed/moved/' });
       case 'nocharset':
         return send(res, 200, json, 'application/json');
-      case 'latin1':
-        return send(res, 200, Buffer.from(json, 'latin1'), 'application/json; charset=ISO-8859-1');
+      case 'latin1': {
+        // Letters beyond ISO-8859-1 travel as JSON escapes.
+        const escaped = json.replace(/[\u0100-\uffff]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
+        return send(res, 200, Buffer.from(escaped, 'latin1'), 'application/json; charset=ISO-8859-1');
+      }
       case 'body':
         return send(
           res,
@@ -125,7 +129,7 @@ export function startDemoServer({ port, dist, test = false, quiet = false }) {
       return send(res, 200, 'ok', 'text/plain');
     }
     if (test && p === '/__stats') return send(res, 200, JSON.stringify(counts), 'application/json');
-    if (p === '/feed/' || p === '/feed/moved/') return serveFeed(res);
+    if (p === '/feed/' || p === '/feed/moved/') return serveFeed(res, p === '/feed/moved/');
     if (p.startsWith('/addons/')) {
       const name = decodeURIComponent(p.slice('/addons/'.length));
       if (!/^[\w.-]+\.jpg$/.test(name)) return send(res, 404, 'no picture', 'text/plain');

@@ -1,8 +1,11 @@
 // `npm run demo`: builds the web app on the demo catalogue and serves both from one port.
 import path from 'node:path';
 
-import { buildWeb, demoSettings } from './build-web.mjs';
-import { startDemoServer } from './demo-server.mjs';
+import { ensureDeps } from './ensure-deps.mjs';
+
+ensureDeps();
+const { buildWeb, demoSettings } = await import('./build-web.mjs');
+const { startDemoServer } = await import('./demo-server.mjs');
 
 const port = Number(process.env.PORT ?? '8080');
 const dist = buildWeb({ outDir: '.demo-build', env: port === 8080 ? {} : demoSettings(port) });

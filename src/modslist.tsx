@@ -105,12 +105,9 @@ const ListPicture = memo(function ListPicture({ url }: { url: string }) {
   }, [url]);
   if (!uri) return null;
   return (
-    <Image
-      source={{ uri }}
-      style={styles.picture}
-      contentFit="cover"
-      accessibilityLabel="Mod picture"
-    />
+    <View accessibilityLabel="Mod picture">
+      <Image source={{ uri }} style={styles.picture} contentFit="cover" />
+    </View>
   );
 });
 

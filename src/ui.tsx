@@ -1,7 +1,7 @@
 // Pieces that several screens share: the blue game button, the raised card, the header picture.
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type ImageStyle, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { headerPictureUrl } from './configfile';
 
@@ -46,14 +46,11 @@ export function Card({ children, style }: { children: ReactNode; style?: ViewSty
 }
 
 /** The wide picture at the top of three screens; no placeholder, empty while missing. */
-export function HeaderPicture({ style }: { style?: ImageStyle }) {
+export function HeaderPicture({ style }: { style?: ViewStyle }) {
   return (
-    <Image
-      source={{ uri: headerPictureUrl }}
-      style={[styles.header, style]}
-      contentFit="cover"
-      accessibilityLabel="Header picture"
-    />
+    <View accessibilityLabel="Header picture" style={[styles.header, style]}>
+      <Image source={{ uri: headerPictureUrl }} style={styles.fill} contentFit="cover" />
+    </View>
   );
 }
 
@@ -86,4 +83,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   header: { alignSelf: 'stretch', height: 150 },
+  fill: { flex: 1 },
 });

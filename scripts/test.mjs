@@ -1,0 +1,19 @@
+// `npm test`: every check, in order: types (both platforms), lint, Jest, then the browser tests
+// on the real web build, served by the demo server.
+import { execSync } from 'node:child_process';
+
+import { ensureChromium, ensureDeps } from './ensure-deps.mjs';
+
+const run = (command, env = {}) =>
+  execSync(command, { stdio: 'inherit', env: { ...process.env, ...env } });
+
+ensureDeps();
+run('npx tsc --noEmit -p tsconfig.json');
+run('npx tsc --noEmit -p tsconfig.web.json');
+run('npx eslint .');
+run('npx jest --ci');
+const chromium = ensureChromium();
+const { buildWeb, demoSettings } = await import('./build-web.mjs');
+const { E2E_PORT } = await import('../e2e/port.mjs');
+buildWeb({ outDir: 'dist-e2e', env: demoSettings(E2E_PORT) });
+run('npx playwright test', { CHROMIUM_PATH: chromium });
