@@ -1,10 +1,19 @@
 import { expect, test } from '@playwright/test';
 
-import { adsLoaded, closeAd, openAsNewUser, pullToRefresh, requestCounts, serverMode } from './helpers';
+import {
+  adsLoaded,
+  closeAd,
+  openAsNewUser,
+  pullToRefresh,
+  requestCounts,
+  serverMode,
+} from './helpers';
 
 test.beforeEach(async ({ page }) => serverMode(page, { feed: 'ok', file: 'ok' }));
 
-test('the list searches by title and opens the tapped entry of the filtered list', async ({ page }) => {
+test('the list searches by title and opens the tapped entry of the filtered list', async ({
+  page,
+}) => {
   const workers: string[] = [];
   page.on('worker', (w) => workers.push(w.url()));
   await openAsNewUser(page);
@@ -31,7 +40,9 @@ test('the list searches by title and opens the tapped entry of the filtered list
   await page.getByText('Ender Dragon Boss').click();
   await closeAd(page);
   await expect(page.getByText('DOWNLOAD & INSTALL')).toBeVisible();
-  await expect(page.getByText('A harder, angrier ender dragon', { exact: false }).last()).toBeVisible();
+  await expect(
+    page.getByText('A harder, angrier ender dragon', { exact: false }).last(),
+  ).toBeVisible();
 
   // The browser's back returns to the list as it was left.
   await page.goBack();
@@ -39,7 +50,9 @@ test('the list searches by title and opens the tapped entry of the filtered list
   await expect(page.getByText('Dragon Mounts')).toHaveCount(0);
 });
 
-test('list pictures come from the device on a second visit and after a reload', async ({ page }) => {
+test('list pictures come from the device on a second visit and after a reload', async ({
+  page,
+}) => {
   await openAsNewUser(page);
   await page.getByText('MORE MODS', { exact: true }).click();
   await expect(page.getByLabel('Mod picture').first()).toBeVisible();

@@ -37,14 +37,18 @@ test('an entry downloads its add-on once the ad is closed', async ({ page }) => 
   await expectDownloadOf(page, () => closeAd(page), 'pack-01.mcaddon');
 });
 
-test('a new user goes from START through the preparation to the featured file', async ({ page }) => {
+test('a new user goes from START through the preparation to the featured file', async ({
+  page,
+}) => {
   test.setTimeout(90_000);
   await openAsNewUser(page);
   await page.getByText('START', { exact: true }).click();
   await closeAd(page);
   await adsLoaded(page);
   await page.getByText('NEXT STEP').click();
-  await expect(page.getByText('Prepare  resource files and behivour files for download')).toBeVisible();
+  await expect(
+    page.getByText('Prepare  resource files and behivour files for download'),
+  ).toBeVisible();
   await expect(page.getByText('processe COMPLETED')).toBeVisible({ timeout: 15_000 });
   await page.keyboard.press('Escape');
   await expect(page.getByText('processe COMPLETED')).toBeVisible();
@@ -66,7 +70,11 @@ test('with no ad to show the download starts at once', async ({ page }) => {
   await page.getByText('MORE MODS', { exact: true }).click();
   await page.getByText('Furniture Plus').click();
   await page.getByText('DOWNLOAD & INSTALL').click();
-  await expectDownloadOf(page, () => page.getByText('OK', { exact: true }).click(), 'pack-02.mcaddon');
+  await expectDownloadOf(
+    page,
+    () => page.getByText('OK', { exact: true }).click(),
+    'pack-02.mcaddon',
+  );
 });
 
 test('a redirected file gives no download and no message', async ({ page }) => {

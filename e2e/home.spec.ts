@@ -4,7 +4,9 @@ import { openAsNewUser, serverMode } from './helpers';
 
 test.beforeEach(async ({ page }) => serverMode(page, { feed: 'ok', file: 'ok' }));
 
-test('a new user sees the home screen and the notice once; later starts open the list', async ({ page }) => {
+test('a new user sees the home screen and the notice once; later starts open the list', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.getByText('Avoid To Do Accidential Click')).toBeVisible();
   await expect(page.getByText('START', { exact: true })).toBeAttached();

@@ -49,8 +49,16 @@ export function startDemoServer({ port, dist, test = false, quiet = false }) {
         return send(res, 200, json, 'application/json');
       case 'latin1': {
         // Letters beyond ISO-8859-1 travel as JSON escapes.
-        const escaped = json.replace(/[\u0100-\uffff]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
-        return send(res, 200, Buffer.from(escaped, 'latin1'), 'application/json; charset=ISO-8859-1');
+        const escaped = json.replace(
+          /[\u0100-\uffff]/g,
+          (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'),
+        );
+        return send(
+          res,
+          200,
+          Buffer.from(escaped, 'latin1'),
+          'application/json; charset=ISO-8859-1',
+        );
       }
       case 'body':
         return send(
