@@ -112,7 +112,13 @@ export function checkSettings(s: Settings, release = false): string[] {
   }
   if (file) {
     const last = file.pathname.slice(file.pathname.lastIndexOf('/') + 1);
-    if (decodeURIComponent(last) !== s.filenames) {
+    let name = last;
+    try {
+      name = decodeURIComponent(last);
+    } catch {
+      // A malformed escape leaves the segment as it stands, which then fails the comparison.
+    }
+    if (name !== s.filenames) {
       errors.push(
         `EXPO_PUBLIC_FEATURED_FILE_URL "${s.link}" must end in the featured file name "${s.filenames}"`,
       );

@@ -10,6 +10,15 @@ import { closeTestInterstitial, setTestAdMode } from '../platform/testAds';
 const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 const pressBack = () => act(() => navigationRef.goBack());
 
+/** From the first start to the progress dialog of the preparation screen. */
+async function openProgressDialog() {
+  await setup({ seen: false });
+  fireEvent.press(screen.getByText('ACCEPT'));
+  fireEvent.press(screen.getByText('START'));
+  act(() => closeTestInterstitial());
+  fireEvent.press(screen.getByText('NEXT STEP'));
+}
+
 async function setup({ seen }: { seen: boolean }) {
   await AsyncStorage.clear();
   if (seen) await AsyncStorage.setItem('seen', 'true');
@@ -85,11 +94,7 @@ describe('the app', () => {
   });
 
   it('replaces the preparation screen itself when the progress dialog was closed', async () => {
-    await setup({ seen: false });
-    fireEvent.press(screen.getByText('ACCEPT'));
-    fireEvent.press(screen.getByText('START'));
-    act(() => closeTestInterstitial());
-    fireEvent.press(screen.getByText('NEXT STEP'));
+    await openProgressDialog();
     pressBack();
     expect(routeNames()).toEqual(['Home', 'Complie']);
     await act(async () => {
@@ -100,11 +105,7 @@ describe('the app', () => {
   });
 
   it('opens no dialog for a preparation screen that was left before its timer ran out', async () => {
-    await setup({ seen: false });
-    fireEvent.press(screen.getByText('ACCEPT'));
-    fireEvent.press(screen.getByText('START'));
-    act(() => closeTestInterstitial());
-    fireEvent.press(screen.getByText('NEXT STEP'));
+    await openProgressDialog();
     pressBack();
     pressBack();
     await act(async () => {
