@@ -9,13 +9,14 @@ import mobileAds, {
 
 import type {
   AdNetwork,
+  AdRequest,
   Banner,
   BannerHandlers,
   Interstitial,
   FullScreenHandlers,
 } from './ads.types';
 
-type NativeBanner = Banner & { handlers: BannerHandlers };
+type NativeBanner = Banner & { handlers: BannerHandlers; request: AdRequest };
 
 function NativeBannerView({ banner }: { banner: Banner }) {
   const b = banner as NativeBanner;
@@ -25,7 +26,7 @@ function NativeBannerView({ banner }: { banner: Banner }) {
     <BannerAd
       unitId={b.unitId}
       size={BannerAdSize.BANNER}
-      requestOptions={{}}
+      requestOptions={b.request}
       onAdLoaded={() => b.handlers.onLoaded()}
       onAdFailedToLoad={(error) => b.handlers.onFailed(error)}
     />
@@ -37,10 +38,11 @@ export const adNetwork: AdNetwork = {
     await mobileAds().initialize();
   },
 
-  createBanner(unitId, _size, _request, handlers) {
+  createBanner(unitId, _size, request, handlers) {
     const banner: NativeBanner = {
       unitId,
       handlers,
+      request,
       disposed: false,
       load() {},
       dispose() {
