@@ -2,17 +2,30 @@ import { readFile } from 'node:fs/promises';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { adsLoaded, closeAd, openAsNewUser, serverMode, STORAGE } from './helpers';
+import {
+  adsLoaded,
+  closeAd,
+  openAsNewUser,
+  recordToasts,
+  serverMode,
+  STORAGE,
+  toastsSoFar,
+} from './helpers';
 
-test.beforeEach(async ({ page }) => serverMode(page, { feed: 'ok', file: 'ok' }));
+test.beforeEach(async ({ page }) => {
+  await serverMode(page, { feed: 'ok', file: 'ok' });
+  await recordToasts(page);
+});
 
 async function expectDownloadOf(page: Page, start: () => Promise<void>, name: string) {
   const download = page.waitForEvent('download');
+  const before = (await toastsSoFar(page)).length;
   await start();
-  await expect(page.getByText('Your download has started stay on page')).toBeVisible();
   const file = await download;
   expect(file.suggestedFilename()).toBe(name);
-  await expect(page.getByText('Download complete. Install Addon now')).toBeVisible();
+  await expect
+    .poll(async () => (await toastsSoFar(page)).slice(before))
+    .toEqual(['Your download has started stay on page', 'Download complete. Install Addon now']);
   const served = await (await page.request.get(`${STORAGE}/files/${name}`)).body();
   expect(Buffer.compare(await readFile((await file.path())!), served)).toBe(0);
 }
@@ -33,7 +46,7 @@ test('an entry downloads its add-on once the ad is closed', async ({ page }) => 
   await page.getByText('DOWNLOAD & INSTALL').click();
   await page.getByText('OK', { exact: true }).click();
   await expect(page.getByLabel('Close ad')).toBeVisible();
-  await expect(page.getByText('Your download has started stay on page')).toHaveCount(0);
+  expect(await toastsSoFar(page)).toEqual([]);
   await expectDownloadOf(page, () => closeAd(page), 'pack-01.mcaddon');
 });
 
@@ -86,8 +99,8 @@ test('a redirected file gives no download and no message', async ({ page }) => {
   let downloaded = false;
   page.on('download', () => (downloaded = true));
   await page.getByText('OK', { exact: true }).click();
-  await expect(page.getByText('Your download has started stay on page')).toBeVisible();
+  await expect.poll(() => toastsSoFar(page)).toEqual(['Your download has started stay on page']);
   await page.waitForTimeout(1500);
   expect(downloaded).toBe(false);
-  await expect(page.getByText('Download complete. Install Addon now')).toHaveCount(0);
+  expect(await toastsSoFar(page)).toEqual(['Your download has started stay on page']);
 });

@@ -14,6 +14,29 @@ export async function requestCounts(page: Page): Promise<Record<string, number>>
   return (await page.request.get('/__stats')).json();
 }
 
+const TOASTS = ['Your download has started stay on page', 'Download complete. Install Addon now'];
+
+/**
+ * Records the download toasts in the order they appear. A toast can be on screen for only a
+ * moment when the next one replaces it, too briefly to poll for.
+ */
+export async function recordToasts(page: Page) {
+  await page.addInitScript((texts) => {
+    const seen: string[] = [];
+    (window as unknown as { toasts: string[] }).toasts = seen;
+    new MutationObserver(() => {
+      for (const text of texts) {
+        const shown = document.body.innerText.includes(text);
+        if (shown && seen[seen.length - 1] !== text) seen.push(text);
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  }, TOASTS);
+}
+
+export async function toastsSoFar(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { toasts: string[] }).toasts);
+}
+
 /** Opens the app as a new user and accepts the first-run notice. */
 export async function openAsNewUser(page: Page, query = '') {
   await page.goto('/' + query);

@@ -11,9 +11,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BannerSlot, useScreenAds } from './adController';
 import { showDialog } from './dialog';
-import { DOWNLOAD_STARTED_TEXT, openFile } from './download';
+import { startDownload } from './download';
 import type { RootStackParamList } from './navigation';
-import { showToast } from './platform/toast';
 import { Card } from './ui';
 
 export const DETAILS_NOTICE_TEXT =
@@ -27,10 +26,7 @@ function useAddonDetailsState(fileName: string, downloadUrl: string) {
     screen: 'AddonDetails',
     logShowWithoutAd: false,
     logShown: false,
-    afterAd: () => {
-      showToast(DOWNLOAD_STARTED_TEXT);
-      void openFile(fileName, downloadUrl);
-    },
+    afterAd: () => startDownload(fileName, downloadUrl),
   });
 }
 

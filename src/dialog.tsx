@@ -1,6 +1,6 @@
 // Modal dialogs as entries of the navigation stack. A dialog's content and actions are kept
 // here by id, so the stack itself holds only plain data.
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
@@ -35,7 +35,7 @@ let serial = 0;
 export function showDialog(navigation: NavigationProp<ParamListBase>, spec: DialogSpec): void {
   const id = `dialog-${++serial}`;
   specs.set(id, spec);
-  navigation.dispatch({ type: 'PUSH', payload: { name: 'Dialog', params: { id } } });
+  navigation.dispatch(StackActions.push('Dialog', { id }));
 }
 
 export function DialogScreen({

@@ -26,12 +26,18 @@ export async function downloadFile(url: string, fileName: string): Promise<strin
       void response.body?.cancel().catch(() => {});
       return null;
     }
-    const body = response.body ?? new Blob([]).stream();
+    const body = response.body ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() });
     await files.writeAtomically(path, body);
     return path;
   } catch {
     return null;
   }
+}
+
+/** What a download screen does once its ad is out of the way: tell the user, then download. */
+export function startDownload(fileName: string, url: string): void {
+  showToast(DOWNLOAD_STARTED_TEXT);
+  void openFile(fileName, url);
 }
 
 /** Downloads a mod file and, when it is stored, tells the user and opens it. */

@@ -7,9 +7,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BannerSlot, useScreenAds } from './adController';
 import { filenames, link } from './configfile';
 import { showDialog } from './dialog';
-import { DOWNLOAD_STARTED_TEXT, openFile } from './download';
+import { startDownload } from './download';
 import type { RootStackParamList } from './navigation';
-import { showToast } from './platform/toast';
 import { BlueButton, Card, HeaderPicture } from './ui';
 
 export const FEATURED_NOTICE_TEXT =
@@ -23,10 +22,7 @@ function useDownloadModState() {
     screen: 'DownloadMod',
     logShowWithoutAd: true,
     logShown: true,
-    afterAd: () => {
-      showToast(DOWNLOAD_STARTED_TEXT);
-      void openFile(filenames, link);
-    },
+    afterAd: () => startDownload(filenames, link),
   });
 }
 

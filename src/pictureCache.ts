@@ -70,6 +70,7 @@ export class CacheIndex {
 export class PictureCacheManager {
   private index: Promise<CacheIndex>;
   private pending = new Map<string, Promise<string>>();
+  private saveTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly store: PictureStore,
@@ -98,15 +99,26 @@ export class PictureCacheManager {
     if (index.isFresh(url, this.now())) {
       const stored = await this.store.get(url).catch(() => null);
       if (stored) {
-        void this.store.saveIndex(index.toJson()).catch(() => {});
+        this.saveSoon(index);
         return stored;
       }
     }
     const uri = await this.store.fetchAndPut(url);
     const evicted = index.add(url, this.now());
     await Promise.all(evicted.map((u) => this.store.remove(u).catch(() => {})));
-    void this.store.saveIndex(index.toJson()).catch(() => {});
+    this.save(index);
     return uri;
+  }
+
+  private save(index: CacheIndex): void {
+    if (this.saveTimer) clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    void this.store.saveIndex(index.toJson()).catch(() => {});
+  }
+
+  // Uses of pictures already held are written in one go, not once per picture while scrolling.
+  private saveSoon(index: CacheIndex): void {
+    this.saveTimer ??= setTimeout(() => this.save(index), 1000);
   }
 }
 
