@@ -39,3 +39,16 @@ test('START with no ad loaded logs it and opens the preparation screen', async (
     .poll(() => lines.filter((l) => l === 'failed to load No fill').length)
     .toBeGreaterThanOrEqual(4);
 });
+
+test('the page installs as an app: language, title and web app manifest', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+  await expect(page).toHaveTitle('MOD FOR MINECRAFT');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = await (await page.request.get('/' + href)).json();
+  expect(manifest).toMatchObject({ name: 'Mod for Minecraft', theme_color: '#2196f3' });
+  for (const icon of manifest.icons) {
+    const answer = await page.request.get('/' + icon.src);
+    expect(answer.headers()['content-type']).toBe('image/png');
+  }
+});

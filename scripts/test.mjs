@@ -1,5 +1,5 @@
-// `npm test`: every check, in order: types (both platforms), lint, Jest, then the browser tests
-// on the real web build, served by the demo server.
+// `npm test`: every check, in order: types (both platforms), lint, the generated Android
+// project, Jest, then the browser tests on the real web build, served by the demo server.
 import { execSync } from 'node:child_process';
 
 import { ensureChromium, ensureDeps } from './ensure-deps.mjs';
@@ -11,6 +11,7 @@ ensureDeps();
 run('npx tsc --noEmit -p tsconfig.json');
 run('npx tsc --noEmit -p tsconfig.web.json');
 run('npx eslint .');
+run('node scripts/check-android.mjs');
 run('npx jest --ci');
 const chromium = ensureChromium();
 const { buildWeb, demoSettings } = await import('./build-web.mjs');

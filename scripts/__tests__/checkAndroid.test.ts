@@ -1,0 +1,83 @@
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '../..');
+const SKIP = new Set([
+  'node_modules',
+  '.git',
+  'dist',
+  'dist-e2e',
+  '.demo-build',
+  'android',
+  'test-results',
+]);
+
+// The operator's own settings for a release build.
+const release = {
+  APP_RELEASE: '1',
+  ANDROID_PACKAGE: 'com.blockstudio.mods',
+  ANDROID_VERSION_CODE: '7',
+  EXPO_PUBLIC_BANNER_AD_ID: 'ca-app-pub-1234567890123456/1111111111',
+  EXPO_PUBLIC_INTERSTITIAL_AD_ID: 'ca-app-pub-1234567890123456/2222222222',
+  EXPO_PUBLIC_ADMOB_APP_ID: 'ca-app-pub-1234567890123456~3333333333',
+  EXPO_PUBLIC_FEED_URL: 'https://feed.example.com/catalogue/',
+  EXPO_PUBLIC_STORAGE_BASE_URL: 'https://storage.example.com/addons/',
+  EXPO_PUBLIC_HEADER_PICTURE_URL: 'https://storage.example.com/files/header.jpg',
+  EXPO_PUBLIC_FEATURED_FILE_URL: 'https://storage.example.com/files/featured-pack.mcaddon',
+};
+
+function check(project: string, env: Record<string, string> = {}) {
+  const result = spawnSync('node', ['scripts/check-android.mjs', '--project', project], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, ...env },
+  });
+  return { ok: result.status === 0, output: result.stdout + result.stderr };
+}
+
+/** A copy of the project whose app.config.ts has been changed by `edit`. */
+function projectWith(edit: (config: string) => string) {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'app-copy-'));
+  cpSync(root, dir, { recursive: true, filter: (src) => !SKIP.has(path.basename(src)) });
+  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
+  const file = path.join(dir, 'app.config.ts');
+  writeFileSync(file, edit(readFileSync(file, 'utf8')));
+  return dir;
+}
+
+describe('the Android project check', () => {
+  jest.setTimeout(120_000);
+
+  it("passes a release build with the operator's settings", () => {
+    const result = check(root, release);
+    expect(result.output).toContain('holds everything a build needs');
+    expect(result.ok).toBe(true);
+  });
+
+  it('names a config plugin that was removed', () => {
+    const dir = projectWith((c) => c.replace(/\['react-native-google-mobile-ads'[^\]]*\],/, ''));
+    try {
+      const result = check(dir);
+      expect(result.ok).toBe(false);
+      expect(result.output).toContain(
+        'the config plugin react-native-google-mobile-ads is missing',
+      );
+      expect(result.output).toContain('lacks the AdMob application id');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses a release build with a test ad id', () => {
+    const result = check(root, {
+      ...release,
+      EXPO_PUBLIC_BANNER_AD_ID: 'ca-app-pub-3940256099942544/6300978111',
+      EXPO_PUBLIC_INTERSTITIAL_AD_ID: 'ca-app-pub-3940256099942544/1033173712',
+      EXPO_PUBLIC_ADMOB_APP_ID: 'ca-app-pub-3940256099942544~3347511713',
+    });
+    expect(result.ok).toBe(false);
+    expect(result.output).toContain('a release build must not use Google test ad ids');
+  });
+});

@@ -1,0 +1,118 @@
+// Checks that the Android project Expo generates from app.config.ts holds what a working build
+// needs. It runs `expo prebuild` on a temporary copy (android/ never enters the working tree)
+// and reads the generated files. Usage: node scripts/check-android.mjs [--project DIR]
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { parseStringPromise } from 'xml2js';
+
+const SKIP = new Set([
+  'node_modules',
+  'android',
+  'ios',
+  'dist',
+  'dist-e2e',
+  '.demo-build',
+  '.git',
+  '.expo',
+  'test-results',
+]);
+const REQUIRED_PLUGINS = ['react-native-google-mobile-ads', 'onesignal-expo-plugin', 'expo-font'];
+const FONTS = ['VT323-Regular.ttf', 'PixelifySans-Regular.ttf', 'Inter-Regular.ttf'];
+
+function expo(cwd, args) {
+  return execFileSync('npx', ['expo', ...args], {
+    cwd,
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+/** What the generated project must show, with one message per missing piece. */
+export async function verifyAndroidProject(dir, config) {
+  const problems = [];
+  const plugins = (config.plugins ?? []).map((p) => (Array.isArray(p) ? p[0] : p));
+  for (const name of REQUIRED_PLUGINS) {
+    if (!plugins.includes(name))
+      problems.push(`the config plugin ${name} is missing from app.config.ts`);
+  }
+
+  const main = path.join(dir, 'android/app/src/main');
+  const manifest = await parseStringPromise(
+    readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8'),
+  );
+  const root = manifest.manifest;
+  const app = root.application?.[0] ?? {};
+  const permissions = (root['uses-permission'] ?? []).map((p) => p.$['android:name']);
+  for (const p of ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS']) {
+    if (!permissions.includes(p)) problems.push(`AndroidManifest.xml lacks the permission ${p}`);
+  }
+  const meta = Object.fromEntries(
+    (app['meta-data'] ?? []).map((m) => [m.$['android:name'], m.$['android:value']]),
+  );
+  const admob = plugins.includes('react-native-google-mobile-ads')
+    ? config.plugins.find((p) => Array.isArray(p) && p[0] === 'react-native-google-mobile-ads')[1]
+        .androidAppId
+    : undefined;
+  const metaAdmob = meta['com.google.android.gms.ads.APPLICATION_ID'];
+  if (!metaAdmob) problems.push('AndroidManifest.xml lacks the AdMob application id meta-data');
+  else if (admob && metaAdmob !== admob)
+    problems.push(`the AdMob application id is ${metaAdmob}, not ${admob}`);
+  if (app.$?.['android:usesCleartextTraffic'] === 'true') {
+    problems.push('the release manifest allows cleartext HTTP (android:usesCleartextTraffic)');
+  }
+
+  const drawable = path.join(main, 'res/drawable-mdpi/ic_stat_onesignal_default.png');
+  const strings = readFileSync(path.join(main, 'res/values/strings.xml'), 'utf8');
+  if (!existsSync(drawable) || !strings.includes('onesignal_notification_accent_color')) {
+    problems.push('the OneSignal notification icon and accent colour are missing');
+  }
+
+  const gradle = readFileSync(path.join(dir, 'android/app/build.gradle'), 'utf8');
+  if (!gradle.includes(`applicationId '${config.android.package}'`)) {
+    problems.push(`android/app/build.gradle does not carry the package ${config.android.package}`);
+  }
+  if (!new RegExp(`versionCode ${config.android.versionCode}\\b`).test(gradle)) {
+    problems.push(
+      `android/app/build.gradle does not carry the version code ${config.android.versionCode}`,
+    );
+  }
+  for (const font of FONTS) {
+    if (!existsSync(path.join(main, 'assets/fonts', font)))
+      problems.push(`the font ${font} is not copied in`);
+  }
+  return problems;
+}
+
+export async function checkAndroid(projectDir) {
+  const work = mkdtempSync(path.join(os.tmpdir(), 'android-check-'));
+  try {
+    cpSync(projectDir, work, { recursive: true, filter: (src) => !SKIP.has(path.basename(src)) });
+    symlinkSync(path.resolve(projectDir, 'node_modules'), path.join(work, 'node_modules'));
+    let config;
+    try {
+      config = JSON.parse(expo(work, ['config', '--json', '--type', 'public']));
+      expo(work, ['prebuild', '--platform', 'android', '--no-install']);
+    } catch (error) {
+      const text = String(error.stderr || error.message);
+      const reason = text.match(/The build settings are not valid:\n(?:- .*\n?)+/);
+      return [reason ? reason[0].trim() : 'expo prebuild failed:\n' + text.slice(-2000)];
+    }
+    return await verifyAndroidProject(work, config);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const i = process.argv.indexOf('--project');
+  const problems = await checkAndroid(path.resolve(i > 0 ? process.argv[i + 1] : '.'));
+  if (problems.length > 0) {
+    console.error('The Android project is not ready:\n- ' + problems.join('\n- '));
+    process.exit(1);
+  }
+  console.log('The Android project generated by expo prebuild holds everything a build needs.');
+}

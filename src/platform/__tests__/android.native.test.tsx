@@ -1,0 +1,121 @@
+// The Android sides of the device services, against stand-ins for their SDKs: what the app
+// passes to each SDK.
+import { render } from '@testing-library/react-native';
+
+import type { AdNetwork, FullScreenHandlers } from '../ads.types';
+import type { OpenStoredFile } from '../opener.types';
+import type { RunParsePost } from '../worker.types';
+
+const mockListeners: Record<string, (payload?: unknown) => void> = {};
+const mockInterstitial = {
+  addAdEventListener: jest.fn((type: string, l: (p?: unknown) => void) => {
+    mockListeners[type] = l;
+    return () => {};
+  }),
+  load: jest.fn(),
+  show: jest.fn(async () => {}),
+  removeAllListeners: jest.fn(),
+};
+
+jest.mock('react-native-google-mobile-ads', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    __esModule: true,
+    default: () => ({ initialize: jest.fn(async () => []) }),
+    AdEventType: { LOADED: 'loaded', ERROR: 'error', OPENED: 'opened', CLOSED: 'closed' },
+    BannerAdSize: { BANNER: 'BANNER' },
+    BannerAd: jest.fn(() => <View testID="sdk-banner" />),
+    InterstitialAd: { createForAdRequest: jest.fn(() => mockInterstitial) },
+  };
+});
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({})) }));
+jest.mock('expo-file-system', () => ({
+  File: jest.fn((path: string) => ({ contentUri: 'content://app.files/' + path.split('/').pop() })),
+}));
+
+describe('the Android ad network', () => {
+  const { adNetwork } = jest.requireActual('../ads.native') as { adNetwork: AdNetwork };
+  const sdk = jest.requireMock('react-native-google-mobile-ads');
+
+  it('loads an mockInterstitial for the unit and request, and reports its events', () => {
+    const request = Object.freeze({});
+    const onLoaded = jest.fn();
+    const onFailed = jest.fn();
+    adNetwork.loadInterstitial('ca-app-pub-1/2', request, { onLoaded, onFailed });
+    expect(sdk.InterstitialAd.createForAdRequest).toHaveBeenCalledWith('ca-app-pub-1/2', request);
+    expect(mockInterstitial.load).toHaveBeenCalled();
+
+    mockListeners.error(new Error('No fill'));
+    expect(onFailed).toHaveBeenCalledWith(new Error('No fill'));
+    mockListeners.loaded();
+    const ad = onLoaded.mock.calls[0][0];
+    const handlers: FullScreenHandlers = {
+      onShown: jest.fn(),
+      onDismissed: jest.fn(),
+      onFailedToShow: jest.fn(),
+    };
+    ad.setFullScreenHandlers(handlers);
+    ad.show();
+    mockListeners.opened();
+    mockListeners.closed();
+    // After loading, an error is a failure to show, not to load.
+    mockListeners.error(new Error('Activity gone'));
+    expect(handlers.onShown).toHaveBeenCalled();
+    expect(handlers.onDismissed).toHaveBeenCalled();
+    expect(handlers.onFailedToShow).toHaveBeenCalledWith(new Error('Activity gone'));
+    expect(onFailed).toHaveBeenCalledTimes(1);
+    ad.dispose();
+    expect(mockInterstitial.removeAllListeners).toHaveBeenCalled();
+  });
+
+  it('draws a 320x50 banner of the unit and stops drawing it once released', () => {
+    const onLoaded = jest.fn();
+    const banner = adNetwork.createBanner(
+      'ca-app-pub-1/3',
+      { width: 320, height: 50 },
+      {},
+      {
+        onLoaded,
+        onFailed: jest.fn(),
+      },
+    );
+    const { BannerView } = adNetwork;
+    const view = render(<BannerView banner={banner} />);
+    const props = sdk.BannerAd.mock.calls[0][0];
+    expect(props).toMatchObject({ unitId: 'ca-app-pub-1/3', size: 'BANNER', requestOptions: {} });
+    props.onAdLoaded();
+    expect(onLoaded).toHaveBeenCalled();
+    banner.dispose();
+    view.rerender(<BannerView banner={banner} />);
+    expect(view.queryByTestId('sdk-banner')).toBeNull();
+  });
+});
+
+describe('the Android file opener', () => {
+  it('sends ACTION_VIEW on the content URI with read permission and no type', async () => {
+    const { openStoredFile } = jest.requireActual('../opener.native') as {
+      openStoredFile: OpenStoredFile;
+    };
+    await openStoredFile('file:///data/user/0/app/files/pack.mcaddon');
+    const { startActivityAsync } = jest.requireMock('expo-intent-launcher');
+    expect(startActivityAsync).toHaveBeenCalledWith('android.intent.action.VIEW', {
+      data: 'content://app.files/pack.mcaddon',
+      flags: 1,
+    });
+  });
+});
+
+describe('the Android feed decoder', () => {
+  it('runs the decoder on a worklet runtime of its own', async () => {
+    const worklets = jest.requireMock('react-native-worklets');
+    const create = jest.spyOn(worklets, 'createWorkletRuntime');
+    const run = jest.spyOn(worklets, 'runOnRuntimeAsync');
+    const { runParsePost } = jest.requireActual('../worker.native') as {
+      runParsePost: RunParsePost;
+    };
+    const { parsePost } = jest.requireActual('../../post');
+    await expect(runParsePost('[{"name":"A"}]')).resolves.toEqual([{ name: 'A' }]);
+    expect(create).toHaveBeenCalledWith({ name: 'feed-decoder' });
+    expect(run).toHaveBeenCalledWith(expect.anything(), parsePost, '[{"name":"A"}]');
+  });
+});
