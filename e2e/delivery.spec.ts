@@ -38,10 +38,14 @@ test('an entry downloads its add-on once the ad is closed', async ({ page }) => 
   await page.getByText('Dragon Mounts').click();
   await closeAd(page);
   await adsLoaded(page);
-  // A tap beside the notice closes it with nothing else.
+  // A tap beside the notice, or the back key, closes it with nothing else.
   await page.getByText('DOWNLOAD & INSTALL').click();
   await page.getByLabel('Dialog backdrop').click({ position: { x: 5, y: 5 } });
   await expect(page.getByText('Your download will start', { exact: false })).toHaveCount(0);
+  await page.getByText('DOWNLOAD & INSTALL').click();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Your download will start', { exact: false })).toHaveCount(0);
+  await expect(page.getByText('DOWNLOAD & INSTALL')).toBeVisible();
 
   await page.getByText('DOWNLOAD & INSTALL').click();
   await page.getByText('OK', { exact: true }).click();

@@ -44,10 +44,15 @@ describe('the app', () => {
   });
 
   it('on the first start stores the flag and shows the notice, which only ACCEPT closes', async () => {
-    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+    const noticeUpAtWrite: boolean[] = [];
+    jest.spyOn(AsyncStorage, 'setItem').mockImplementationOnce(async (key, value) => {
+      noticeUpAtWrite.push(screen.queryByText(NOTICE_TEXT) !== null);
+      expect([key, value]).toEqual(['seen', 'true']);
+    });
     await setup({ seen: false });
     expect(screen.getByText(NOTICE_TEXT)).toBeTruthy();
-    expect(setItem).toHaveBeenCalledWith('seen', 'true');
+    // The flag's write was started before the notice came up.
+    expect(noticeUpAtWrite).toEqual([false]);
     pressBack();
     fireEvent.press(screen.getByLabelText('Dialog backdrop'));
     expect(routeNames()).toEqual(['Home', 'Dialog']);
@@ -61,6 +66,28 @@ describe('the app', () => {
     expect(routeNames()).toEqual(['ModList']);
     expect(screen.getByText('Dragon Mounts')).toBeTruthy();
     expect(screen.queryByText(NOTICE_TEXT)).toBeNull();
+  });
+
+  it('shows every record when the feed arrives, whatever was typed while it loaded', async () => {
+    await AsyncStorage.clear();
+    await AsyncStorage.setItem('seen', 'true');
+    let answer!: (r: Response) => void;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise((r) => (answer = r)));
+    render(<MyApp />);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    fireEvent.changeText(screen.getByLabelText('Search for Mod here'), 'dragon');
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await act(async () => {
+      answer(new Response('[{"name":"Dragon Mounts"},{"name":"Backpacks"}]', { status: 200 }));
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(screen.getByText('Dragon Mounts')).toBeTruthy();
+    expect(screen.getByText('Backpacks')).toBeTruthy();
+    // The next change filters again.
+    fireEvent.changeText(screen.getByLabelText('Search for Mod here'), 'drago');
+    expect(screen.queryByText('Backpacks')).toBeNull();
   });
 
   it('leads from START through the preparation dialogs to the featured mod', async () => {
