@@ -38,6 +38,8 @@ function useModListState() {
   const [loadFailed, setLoadFailed] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const query = useRef('');
+  // Set once a refresh has delivered, so a slower first load cannot bring back older records.
+  const refreshed = useRef(false);
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -49,7 +51,7 @@ function useModListState() {
   const firstLoad = useCallback(() => {
     fetchPost().then(
       (posts) => {
-        if (!mounted.current) return;
+        if (!mounted.current || refreshed.current) return;
         setIsLoading(false);
         setAllPosts(posts);
         setShownPosts(posts);
@@ -65,6 +67,7 @@ function useModListState() {
     fetchPost().then(
       (posts) => {
         if (!mounted.current) return;
+        refreshed.current = true;
         setRefreshing(false);
         setIsLoading(false);
         setLoadFailed(false);

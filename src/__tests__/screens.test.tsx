@@ -90,6 +90,29 @@ describe('the app', () => {
     expect(screen.queryByText('Backpacks')).toBeNull();
   });
 
+  it('keeps refreshed records when a slower first load ends after the refresh', async () => {
+    await AsyncStorage.clear();
+    await AsyncStorage.setItem('seen', 'true');
+    const answers: ((r: Response) => void)[] = [];
+    jest.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise((r) => answers.push(r)));
+    render(<MyApp />);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    await act(async () => {
+      screen.getByTestId('mod-list').props.refreshControl.props.onRefresh();
+      await jest.advanceTimersByTimeAsync(10);
+    });
+    await act(async () => {
+      answers[1](new Response('[{"name":"Fresh Pack"}]', { status: 200 }));
+      await jest.advanceTimersByTimeAsync(10);
+      answers[0](new Response('[{"name":"Old Pack"}]', { status: 200 }));
+      await jest.advanceTimersByTimeAsync(10);
+    });
+    expect(screen.getByText('Fresh Pack')).toBeTruthy();
+    expect(screen.queryByText('Old Pack')).toBeNull();
+  });
+
   it('leads from START through the preparation dialogs to the featured mod', async () => {
     await setup({ seen: false });
     fireEvent.press(screen.getByText('ACCEPT'));
