@@ -1,5 +1,6 @@
 // Delivers a mod file: fetched into the documents folder, then handed to the system's file
 // opener, which passes it to the game. Failures are silent; the screens show no progress.
+import { isPlainFileName } from './fileRules';
 import { files } from './platform/files';
 import { joinPath } from './platform/files.types';
 import { httpFetch } from './platform/http';
@@ -9,10 +10,7 @@ import { showToast } from './platform/toast';
 export const DOWNLOAD_STARTED_TEXT = 'Your download has started stay on page';
 export const DOWNLOAD_COMPLETE_TEXT = 'Download complete. Install Addon now';
 
-/** A name that stays one entry inside the documents folder. */
-export function isPlainFileName(name: string): boolean {
-  return name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name);
-}
+export { isPlainFileName };
 
 /** Stores the file at `url` under `fileName`; resolves with its path, or null when it failed. */
 export async function downloadFile(url: string, fileName: string): Promise<string | null> {

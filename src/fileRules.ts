@@ -1,0 +1,66 @@
+// What a catalogue record (or the featured file's setting) may ask the app to fetch and store.
+// The catalogue comes from a host the app does not control, so both rules are checked before
+// any request: a link must be a web address, and a file name must stay one game file inside
+// the documents folder whatever the platform's path code makes of it.
+
+/** The game's import types; the system hands only these to the game. */
+export const GAME_FILE_TYPES = ['.mcaddon', '.mcpack', '.mcworld', '.mctemplate'] as const;
+
+const MAX_NAME_BYTES = 255;
+
+/** Hosts that name this machine, where plain http is allowed (the demo and the tests). */
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const ch of text) {
+    const code = ch.codePointAt(0)!;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
+/** Why `name` cannot be stored as a mod file, or null when it can. */
+export function fileNameProblem(name: string): string | null {
+  if (name.trim() === '') return 'is empty';
+  if (name !== name.trim()) return 'has leading or trailing blanks';
+  if (name === '.' || name === '..') return 'is a folder reference';
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(name)) return 'has a control character';
+  const bad = /[/\\%#?:]/.exec(name);
+  if (bad) return `has the character "${bad[0]}"`;
+  if (utf8Length(name) > MAX_NAME_BYTES) return `is longer than ${MAX_NAME_BYTES} bytes`;
+  const lower = name.toLowerCase();
+  if (!GAME_FILE_TYPES.some((type) => lower.endsWith(type) && lower.length > type.length)) {
+    return `does not end in ${GAME_FILE_TYPES.join(', ')}`;
+  }
+  return null;
+}
+
+/** A name that stays one game file inside the documents folder. */
+export function isPlainFileName(name: string): boolean {
+  return fileNameProblem(name) === null;
+}
+
+/** Why `link` cannot be fetched as a mod file, or null when it can. */
+export function linkProblem(link: string | undefined): string | null {
+  if (!link) return 'is missing';
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return 'is not an absolute address';
+  }
+  if (url.username || url.password) return 'carries credentials';
+  if (url.protocol === 'https:') return null;
+  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return null;
+  return url.protocol === 'http:' ? 'must use https' : `has the scheme "${url.protocol}"`;
+}
+
+/** A link the app may fetch: an absolute https address, or http to this machine. */
+export function isAcceptedLink(link: string | undefined): link is string {
+  return linkProblem(link) === null;
+}
