@@ -2,6 +2,7 @@
 // on one port. The browser reaches the feed as "localhost" and the storage as "127.0.0.1",
 // two hosts as in a real deployment. With --test it also answers control requests that make
 // the feed or the files misbehave, and counts requests, for the browser tests.
+import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -23,6 +24,7 @@ export function startDemoServer({ port, dist, test = false, quiet = false }) {
   const pictures = new Map();
   let feedMode = 'ok';
   let fileMode = 'ok';
+  let pictureMode = 'ok';
   let counts = {};
 
   const cors = {
@@ -81,8 +83,19 @@ export function startDemoServer({ port, dist, test = false, quiet = false }) {
           Number(arg) || 2000,
         );
       default:
-        return send(res, 200, json, 'application/json; charset=utf-8');
+        return send(res, 200, json, 'application/json; charset=utf-8', {
+          ETag: `"${createHash('sha1').update(json).digest('hex')}"`,
+        });
     }
+  }
+
+  // A catalogue picture that fails in one way, for the catalogue check's tests.
+  function servePictureFault(res, name) {
+    const [kind, arg] = pictureMode.split(':');
+    if (kind === 'status') return send(res, Number(arg), 'error', 'text/plain');
+    if (kind === 'text') return send(res, 200, '<html>not a picture</html>', 'text/html');
+    res.writeHead(200, { 'Content-Type': 'image/jpeg' }); // 'nocors'
+    res.end(picture(name));
   }
 
   function serveFile(res, name) {
@@ -133,6 +146,7 @@ export function startDemoServer({ port, dist, test = false, quiet = false }) {
     if (test && p === '/__control') {
       if (url.searchParams.has('feed')) feedMode = url.searchParams.get('feed');
       if (url.searchParams.has('file')) fileMode = url.searchParams.get('file');
+      if (url.searchParams.has('picture')) pictureMode = url.searchParams.get('picture');
       if (url.searchParams.has('reset')) counts = {};
       return send(res, 200, 'ok', 'text/plain');
     }
@@ -141,6 +155,7 @@ export function startDemoServer({ port, dist, test = false, quiet = false }) {
     if (p.startsWith('/addons/')) {
       const name = decodeURIComponent(p.slice('/addons/'.length));
       if (!/^[\w.-]+\.jpg$/.test(name)) return send(res, 404, 'no picture', 'text/plain');
+      if (pictureMode !== 'ok') return servePictureFault(res, name);
       if (!pictures.has(name)) pictures.set(name, picture(name));
       return send(res, 200, pictures.get(name), 'image/jpeg', { 'Cache-Control': 'no-store' });
     }
