@@ -47,6 +47,8 @@ export function startDemoServer({ port, dist, test = false, quiet = false }) {
       case 'redirect':
         if (moved) return send(res, 200, json, 'application/json; charset=utf-8');
         return send(res, 302, '', 'text/plain', { Location: '/feed/moved/' });
+      case 'loop':
+        return send(res, 302, '', 'text/plain', { Location: '/feed/' });
       case 'nocharset':
         return send(res, 200, json, 'application/json');
       case 'latin1': {

@@ -85,8 +85,10 @@ export async function main(argv: string[]): Promise<number> {
       contentType = 'application/json; charset=utf-8';
     }
   } catch (e) {
-    const err = e as Error & { cause?: { code?: string } };
-    console.error(`cannot read ${opts.source}: ${err.cause?.code ?? err.message}`);
+    const err = e as Error & { cause?: { code?: string; message?: string } };
+    console.error(
+      `cannot read ${opts.source}: ${err.cause?.code ?? err.cause?.message ?? err.message}`,
+    );
     return 2;
   }
 
