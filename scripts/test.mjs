@@ -12,6 +12,7 @@ run('npx tsc --noEmit -p tsconfig.json');
 run('npx tsc --noEmit -p tsconfig.web.json');
 run('npx eslint .');
 run('node scripts/check-android.mjs');
+run('node scripts/catalogue.mjs check catalogue/example.json --offline');
 run('npx jest --ci');
 const chromium = ensureChromium();
 const { buildWeb, demoSettings } = await import('./build-web.mjs');

@@ -56,7 +56,7 @@ describe('the document and its records', () => {
     [
       'a number for dwn',
       feed(withKeys({ dwn: 12 })),
-      { record: 0, key: 'dwn', message: /a number, not a text: the app empties/ },
+      { record: 0, key: 'dwn', message: /a number, not a string: the app empties/ },
     ],
     [
       'an array for img2',

@@ -49,7 +49,7 @@ export function checkDocument(
 ): { report: Report; records: unknown[] } {
   const problems: Problem[] = [];
   const fail = (message: string) => ({
-    report: { records: 0, problems: [{ ...docProblem('error', message) }] },
+    report: { records: 0, problems: [docProblem('error', message)] },
     records: [],
   });
 
@@ -84,7 +84,18 @@ export function checkDocument(
       problems.unshift(docProblem('error', `is refused by the app: ${(e as Error).message}`));
     }
   }
-  return { report: { records: value.length, problems }, records: value };
+  return { report: { records: value.length, problems: sortProblems(problems) }, records: value };
+}
+
+/** Document and host problems first, then by record and by key in the record's order. */
+export function sortProblems(problems: Problem[]): Problem[] {
+  const keyOrder = (p: Problem) => {
+    const i = POST_KEYS.indexOf(p.key as PostKey);
+    return p.key === null ? -1 : i < 0 ? POST_KEYS.length : i;
+  };
+  return [...problems].sort(
+    (a, b) => (a.record ?? -1) - (b.record ?? -1) || keyOrder(a) - keyOrder(b),
+  );
 }
 
 function docProblem(severity: Severity, message: string, key: string | null = null): Problem {
@@ -112,7 +123,7 @@ function recordProblems(
   }
   const object = element as Record<string, unknown>;
   for (const key of POST_KEYS) {
-    if (!(key in object)) {
+    if (!Object.prototype.hasOwnProperty.call(object, key)) {
       add('error', key, 'is missing: the feed should carry all twelve keys as text');
       continue;
     }
@@ -121,7 +132,11 @@ function recordProblems(
       postFromJson({ [key]: object[key] });
     } catch {
       breaksLoad = true;
-      add('error', key, `is ${jsonKind(object[key])}, not a text: the app empties the whole list`);
+      add(
+        'error',
+        key,
+        `is ${jsonKind(object[key])}, not a string: the app empties the whole list`,
+      );
       continue;
     }
     if (object[key] === null) add('error', key, 'is null: the app reads it as missing');
@@ -346,8 +361,7 @@ export async function checkNetwork(
       ),
     );
   }
-  const keyOrder = (p: Problem) => POST_KEYS.indexOf(p.key as PostKey);
-  return problems.sort((a, b) => (a.record ?? -1) - (b.record ?? -1) || keyOrder(a) - keyOrder(b));
+  return problems;
 }
 
 export interface FeedResponse {

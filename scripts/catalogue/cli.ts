@@ -12,6 +12,7 @@ import {
   fetchFeed,
   formatReport,
   hasErrors,
+  sortProblems,
   type Report,
 } from './check';
 
@@ -113,7 +114,7 @@ export async function main(argv: string[]): Promise<number> {
       progress: (done, total) => (done === 0 ? bar?.start(total, 0) : bar?.update(done)),
     });
     bar?.stop();
-    report.problems.push(...problems);
+    report.problems = sortProblems([...report.problems, ...problems]);
   }
 
   console.log(opts.json ? JSON.stringify(report, null, 2) : formatReport(report));
