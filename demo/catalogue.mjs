@@ -78,7 +78,11 @@ export function mcaddon(fileName) {
     modules: [{ type: 'data', uuid: uuidFrom(title + ':data'), version: [1, 0, 0] }],
   };
   return Buffer.from(
-    zipSync({ [`${title}_BP/manifest.json`]: strToU8(JSON.stringify(manifest, null, 2)) }),
+    // A fixed date, so that every fetch of one add-on gives the same bytes.
+    zipSync(
+      { [`${title}_BP/manifest.json`]: strToU8(JSON.stringify(manifest, null, 2)) },
+      { mtime: new Date('2024-01-01T00:00:00Z') },
+    ),
   );
 }
 
