@@ -1,21 +1,19 @@
-// Web Worker that decodes the feed off the page's main thread: the text comes in as a copy,
-// the records go back as a copy.
-import { parsePost } from './post';
+// Web Worker that decodes the feed off the page's main thread: the body's bytes come in
+// transferred (not copied, not decoded), the records go back in one message.
+import { decodeFeed, type FeedWorkerReply } from './feedDecode';
 
-export type FeedWorkerReply = { ok: true; posts: unknown[] } | { ok: false; message: string };
+export type FeedWorkerRequest = { body: ArrayBuffer; contentType: string | null };
 
 const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<string>) => void) | null;
+  onmessage: ((event: MessageEvent<FeedWorkerRequest>) => void) | null;
   postMessage: (reply: FeedWorkerReply) => void;
 };
 
 scope.onmessage = (event) => {
   try {
-    scope.postMessage({ ok: true, posts: parsePost(event.data) });
+    scope.postMessage({ ok: true, posts: decodeFeed(event.data.body, event.data.contentType) });
   } catch (error) {
-    scope.postMessage({
-      ok: false,
-      message: error instanceof Error ? error.message : String(error),
-    });
+    const e = error instanceof Error ? error : new Error(String(error));
+    scope.postMessage({ ok: false, name: e.name, message: e.message });
   }
 };

@@ -45,6 +45,6 @@ describe('the picture cache', () => {
   });
 
   it('reads a damaged index as empty', () => {
-    expect(CacheIndex.fromJson('{oops', 1, 1).size).toBe(0);
+    expect(CacheIndex.fromJson('{oops', 1, 1, 0).size).toBe(0);
   });
 });
