@@ -78,63 +78,21 @@ function decodeSingleByte(bytes: Uint8Array, limit: number, name: string): strin
 }
 
 /**
- * Strict UTF-8 as the Encoding Standard's fatal decoder reads it: a leading byte order mark
- * is dropped; overlong forms, surrogates, code points past U+10FFFF and cut sequences fail.
+ * Strict UTF-8 for a runtime without TextDecoder, from the engine's own routines so that no
+ * byte passes through an interpreted loop: the bytes as Latin-1 text, `escape` to turn every
+ * byte above 0x7F into %XX, then `decodeURIComponent`, which reads those escapes as UTF-8 and
+ * refuses overlong forms, surrogates, code points past U+10FFFF and cut sequences. A leading
+ * byte order mark is dropped, as TextDecoder does.
  */
 export function decodeUtf8(bytes: Uint8Array): string {
   'worklet';
-  const n = bytes.length;
-  const fail = () => new TypeError('The body is not valid UTF-8');
-  let i = n >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  // Never more UTF-16 units than UTF-8 bytes.
-  const out = new Uint16Array(n);
-  let o = 0;
-  while (i < n) {
-    const b = bytes[i];
-    if (b < 0x80) {
-      out[o++] = b;
-      i++;
-      continue;
-    }
-    let need: number;
-    let cp: number;
-    let lo = 0x80;
-    let hi = 0xbf;
-    if (b >= 0xc2 && b <= 0xdf) {
-      need = 1;
-      cp = b & 0x1f;
-    } else if (b >= 0xe0 && b <= 0xef) {
-      need = 2;
-      cp = b & 0x0f;
-      if (b === 0xe0) lo = 0xa0;
-      else if (b === 0xed) hi = 0x9f;
-    } else if (b >= 0xf0 && b <= 0xf4) {
-      need = 3;
-      cp = b & 0x07;
-      if (b === 0xf0) lo = 0x90;
-      else if (b === 0xf4) hi = 0x8f;
-    } else {
-      throw fail();
-    }
-    if (i + need >= n) throw fail();
-    const b1 = bytes[i + 1];
-    if (b1 < lo || b1 > hi) throw fail();
-    cp = (cp << 6) | (b1 & 0x3f);
-    for (let k = 2; k <= need; k++) {
-      const bk = bytes[i + k];
-      if (bk < 0x80 || bk > 0xbf) throw fail();
-      cp = (cp << 6) | (bk & 0x3f);
-    }
-    i += need + 1;
-    if (cp >= 0x10000) {
-      cp -= 0x10000;
-      out[o++] = 0xd800 + (cp >> 10);
-      out[o++] = 0xdc00 + (cp & 0x3ff);
-    } else {
-      out[o++] = cp;
-    }
+  const start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  const body = start ? bytes.subarray(start) : bytes;
+  try {
+    return decodeURIComponent(escape(unitsToString(body, body.length)));
+  } catch {
+    throw new TypeError('The body is not valid UTF-8');
   }
-  return unitsToString(out, o);
 }
 
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {

@@ -47,16 +47,15 @@ export async function fetchWithLimits(
   stopped.catch(() => {});
 
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const arm = (ms: number, message: string) => {
-    clearTimeout(timer);
-    timer = setTimeout(() => stop(new TimeLimitError(message)), ms);
-  };
   const finish = () => {
     clearTimeout(timer);
     signal?.removeEventListener('abort', onOuterAbort);
   };
 
-  arm(limits.answerMs, `No answer within ${limits.answerMs / 1000} s`);
+  timer = setTimeout(
+    () => stop(new TimeLimitError(`No answer within ${limits.answerMs / 1000} s`)),
+    limits.answerMs,
+  );
   let response: Response;
   try {
     response = await Promise.race([
@@ -75,16 +74,24 @@ export async function fetchWithLimits(
       const reader = response.body?.getReader();
       const chunks: Uint8Array[] = [];
       let length = 0;
+      // One timer per idle period rather than one per chunk: a large body comes in hundreds
+      // of chunks, and the JS thread should spend nothing on each beyond taking it.
+      let lastByteAt = Date.now();
+      const watch = () => {
+        const left = lastByteAt + limits.idleMs - Date.now();
+        if (left > 0) timer = setTimeout(watch, left);
+        else stop(new TimeLimitError(`The body stopped for ${limits.idleMs / 1000} s`));
+      };
+      timer = setTimeout(watch, limits.idleMs);
       try {
         if (!reader) {
-          // A client without a streamed body: the answer limit covers the whole read.
-          arm(limits.idleMs, `The body stopped for ${limits.idleMs / 1000} s`);
+          // A client without a streamed body: the idle limit covers the whole read.
           return new Uint8Array(await Promise.race([response.arrayBuffer(), stopped]));
         }
         for (;;) {
-          arm(limits.idleMs, `The body stopped for ${limits.idleMs / 1000} s`);
           const { done, value } = await Promise.race([reader.read(), stopped]);
           if (done) break;
+          lastByteAt = Date.now();
           chunks.push(value);
           length += value.byteLength;
         }
