@@ -1,8 +1,9 @@
 // Web side: a Web Worker started for each feed call and ended once it has answered. The
-// body's buffer is transferred to it, so the page neither decodes nor copies it.
-import type { FeedWorkerRequest } from '../feedWorker';
+// body's buffer is transferred to it, so the page neither decodes nor copies it; the records
+// come back in slices, in feed order, and the call completes with all of them.
+import { rebuildError } from '../feedDecode';
+import type { FeedWorkerMessage, FeedWorkerRequest } from '../feedWorker';
 import type { Post } from '../post';
-import { rebuildError, type FeedWorkerReply } from '../feedDecode';
 import type { RunDecodeFeed } from './worker.types';
 
 export const runDecodeFeed: RunDecodeFeed = (body, contentType, signal) =>
@@ -20,10 +21,19 @@ export const runDecodeFeed: RunDecodeFeed = (body, contentType, signal) =>
     };
     if (signal?.aborted) return onAbort();
     signal?.addEventListener('abort', onAbort);
-    worker.onmessage = (event: MessageEvent<FeedWorkerReply>) => {
-      end();
-      if (event.data.ok) resolve(event.data.posts);
-      else reject(rebuildError(event.data));
+    const posts: Post[] = [];
+    worker.onmessage = (event: MessageEvent<FeedWorkerMessage>) => {
+      const message = event.data;
+      if (!message.ok) {
+        end();
+        reject(rebuildError(message));
+        return;
+      }
+      for (const post of message.posts) posts.push(post);
+      if (message.last) {
+        end();
+        resolve(posts);
+      }
     };
     worker.onerror = (event) => {
       end();
