@@ -93,19 +93,6 @@ describe('the feed time limits', () => {
     // No limit is left running once the call has ended.
     expect(jest.getTimerCount()).toBe(0);
   });
-
-  it('holds pictures to the same two limits', async () => {
-    const seen = hangingFetch();
-    const answer = fetchWithLimits(
-      'http://127.0.0.1/p.jpg',
-      {},
-      { answerMs: 15_000, idleMs: 15_000 },
-    );
-    answer.catch(() => {});
-    await jest.advanceTimersByTimeAsync(15_000);
-    await expect(answer).rejects.toThrow('No answer within 15 s');
-    expect(seen.signal?.aborted).toBe(true);
-  });
 });
 
 describe('the feed request on Android', () => {

@@ -55,4 +55,26 @@ describe('the Android picture store', () => {
     // The index itself stays.
     expect(await store.loadIndex()).toBe('[]');
   });
+
+  it('gives a picture up after 15 s without an answer, and when its view goes', async () => {
+    jest.useFakeTimers();
+    const signals: AbortSignal[] = [];
+    jest.spyOn(globalThis, 'fetch').mockImplementation((_url, init) => {
+      signals.push(init!.signal!);
+      return new Promise<Response>(() => {});
+    });
+    const store = createPictureStore('limitTest');
+    const hung = store.fetch('https://h/a.jpg');
+    hung.catch(() => {});
+    await jest.advanceTimersByTimeAsync(15_000);
+    await expect(hung).rejects.toThrow('No answer within 15 s');
+    expect(signals[0].aborted).toBe(true);
+
+    const view = new AbortController();
+    const left = store.fetch('https://h/b.jpg', view.signal);
+    view.abort();
+    await expect(left).rejects.toMatchObject({ name: 'AbortError' });
+    expect(signals[1].aborted).toBe(true);
+    jest.useRealTimers();
+  });
 });
