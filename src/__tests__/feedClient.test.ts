@@ -2,7 +2,7 @@
 import { decodeUtf8, decodeBody } from '../charset';
 import { decodeFeed } from '../feedDecode';
 import { fetchPost, FEED_REQUEST } from '../network';
-import { fetchWithLimits, TimeLimitError } from '../timeLimits';
+import { TimeLimitError } from '../timeLimits';
 
 const encoder = new TextEncoder();
 const feed = (names: string[]) => JSON.stringify(names.map((name) => ({ name })));
