@@ -103,10 +103,12 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
       return decodeSingleByte(bytes, 0xff, 'ISO-8859-1');
     case 'us-ascii':
       return decodeSingleByte(bytes, 0x7f, 'US-ASCII');
-    default:
-      // The engine's own decoder where it has one (browsers, workers); ours elsewhere.
-      return typeof TextDecoder === 'function'
-        ? new TextDecoder('utf-8', { fatal: true }).decode(bytes)
-        : decodeUtf8(bytes);
+    default: {
+      // The engine's own decoder where it has one (browsers, workers), ours elsewhere. It is
+      // looked up on globalThis: a bare `new TextDecoder` inside a worklet is taken for a
+      // worklet class of this module and would fail on the worklet runtime.
+      const Decoder = (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder;
+      return Decoder ? new Decoder('utf-8', { fatal: true }).decode(bytes) : decodeUtf8(bytes);
+    }
   }
 }
