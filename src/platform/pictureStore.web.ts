@@ -5,12 +5,17 @@ import { isPictureType, type PictureStore } from './pictureStore.types';
 
 // Whether the browser can draw the body; where it cannot tell, the content type decides.
 async function decodes(blob: Blob): Promise<boolean> {
-  if (typeof createImageBitmap !== 'function') return true;
+  if (typeof Image !== 'function' || !('decode' in Image.prototype)) return true;
+  const url = URL.createObjectURL(blob);
   try {
-    (await createImageBitmap(blob)).close();
+    const image = new Image();
+    image.src = url;
+    await image.decode();
     return true;
   } catch {
     return false;
+  } finally {
+    URL.revokeObjectURL(url);
   }
 }
 
