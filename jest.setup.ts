@@ -15,7 +15,8 @@ jest.mock('./src/platform/http', () => ({
   httpFetch: (input: RequestInfo, init?: RequestInit) => globalThis.fetch(input, init),
 }));
 jest.mock('./src/platform/worker', () => ({
-  runParsePost: async (text: string) => require('./src/post').parsePost(text),
+  runDecodeFeed: async (body: Uint8Array, type: string | null) =>
+    require('./src/feedDecode').decodeFeed(body, type),
 }));
 jest.mock('./src/platform/files', () => require('./test/fakes').createMemoryFiles());
 jest.mock('./src/platform/opener', () => ({ openStoredFile: jest.fn(async () => {}) }));

@@ -38,10 +38,35 @@ export function startDemoServer({ port, dist, test = false, quiet = false }) {
     res.end(body);
   }
 
-  function serveFeed(res, moved) {
+  // A misbehaving answer is dropped after two minutes at the latest, so nothing stays open;
+  // "feed closed" counts those that have ended, before that normally because the client left.
+  const dropLater = (res) => {
+    const timer = setTimeout(() => res.destroy(), 120_000).unref();
+    res.on('close', () => {
+      clearTimeout(timer);
+      counts['feed closed'] = (counts['feed closed'] ?? 0) + 1;
+    });
+  };
+
+  function serveFeed(req, res, moved) {
     const json = JSON.stringify(feedFor(storageOrigin));
     const [kind, arg] = feedMode.split(':');
     switch (kind) {
+      case 'hang':
+        // The connection is accepted and never answered.
+        return dropLater(res);
+      case 'stall': {
+        // Headers and the first part of the body, then nothing more.
+        const body = Buffer.from(json);
+        res.writeHead(200, {
+          ...cors,
+          'Content-Type': 'application/json; charset=utf-8',
+          'Content-Length': body.length,
+          'Cache-Control': 'no-store',
+        });
+        res.write(body.subarray(0, body.length >> 1));
+        return dropLater(res);
+      }
       case 'status':
         return send(res, Number(arg), '[]', 'application/json; charset=utf-8');
       case 'redirect':
@@ -84,10 +109,19 @@ export function startDemoServer({ port, dist, test = false, quiet = false }) {
           () => send(res, 200, json, 'application/json; charset=utf-8'),
           Number(arg) || 2000,
         );
-      default:
+      default: {
+        // Every load revalidates; an unchanged feed is answered with a 304 and no body.
+        const etag = `"${createHash('sha1').update(json).digest('base64url')}"`;
+        if (req.headers['if-none-match'] === etag) {
+          counts['feed 304'] = (counts['feed 304'] ?? 0) + 1;
+          res.writeHead(304, { ...cors, ETag: etag, 'Cache-Control': 'no-cache' });
+          return res.end();
+        }
         return send(res, 200, json, 'application/json; charset=utf-8', {
-          ETag: `"${createHash('sha1').update(json).digest('hex')}"`,
+          ETag: etag,
+          'Cache-Control': 'no-cache',
         });
+      }
     }
   }
 
@@ -153,7 +187,7 @@ export function startDemoServer({ port, dist, test = false, quiet = false }) {
       return send(res, 200, 'ok', 'text/plain');
     }
     if (test && p === '/__stats') return send(res, 200, JSON.stringify(counts), 'application/json');
-    if (p === '/feed/' || p === '/feed/moved/') return serveFeed(res, p === '/feed/moved/');
+    if (p === '/feed/' || p === '/feed/moved/') return serveFeed(req, res, p === '/feed/moved/');
     if (p.startsWith('/addons/')) {
       const name = decodeURIComponent(p.slice('/addons/'.length));
       if (!/^[\w.-]+\.jpg$/.test(name)) return send(res, 404, 'no picture', 'text/plain');

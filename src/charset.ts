@@ -1,5 +1,7 @@
 // Turns a response body into text by the charset of its Content-Type. Decoding is strict:
-// bytes that are malformed for the chosen set fail.
+// bytes that are malformed for the chosen set fail. Everything here is plain JavaScript with
+// no platform import, so it runs as it stands on a Web Worker, on a worklet runtime (where
+// no TextDecoder may exist) and under a bare JS engine.
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
@@ -35,6 +37,7 @@ const ALIASES: Record<string, Charset> = {
  * no charset, or one not recognised here, means UTF-8.
  */
 export function charsetOf(contentType: string | null): Charset {
+  'worklet';
   if (!contentType) return 'utf-8';
   for (const param of contentType.split(';').slice(1)) {
     const eq = param.indexOf('=');
@@ -50,27 +53,62 @@ export function charsetOf(contentType: string | null): Charset {
   return 'utf-8';
 }
 
-function decodeSingleByte(bytes: Uint8Array, limit: number, name: string): string {
-  let out = '';
+// Code units to text, a slice at a time so no call gets millions of arguments.
+function unitsToString(units: Uint8Array | Uint16Array, length: number): string {
+  'worklet';
+  const parts: string[] = [];
   const CHUNK = 8192;
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    const part = bytes.subarray(i, i + CHUNK);
-    for (let j = 0; j < part.length; j++) {
-      if (part[j] > limit) throw new TypeError(`The body is not valid ${name}`);
-    }
-    out += String.fromCharCode(...part);
+  for (let i = 0; i < length; i += CHUNK) {
+    parts.push(
+      String.fromCharCode.apply(
+        null,
+        units.subarray(i, Math.min(i + CHUNK, length)) as unknown as number[],
+      ),
+    );
   }
-  return out;
+  return parts.join('');
+}
+
+function decodeSingleByte(bytes: Uint8Array, limit: number, name: string): string {
+  'worklet';
+  for (let i = 0; i < bytes.length; i++) {
+    if (bytes[i] > limit) throw new TypeError(`The body is not valid ${name}`);
+  }
+  return unitsToString(bytes, bytes.length);
+}
+
+/**
+ * Strict UTF-8 for a runtime without TextDecoder, from the engine's own routines so that no
+ * byte passes through an interpreted loop: the bytes as Latin-1 text, `escape` to turn every
+ * byte above 0x7F into %XX, then `decodeURIComponent`, which reads those escapes as UTF-8 and
+ * refuses overlong forms, surrogates, code points past U+10FFFF and cut sequences. A leading
+ * byte order mark is dropped, as TextDecoder does.
+ */
+export function decodeUtf8(bytes: Uint8Array): string {
+  'worklet';
+  const start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  const body = start ? bytes.subarray(start) : bytes;
+  try {
+    return decodeURIComponent(escape(unitsToString(body, body.length)));
+  } catch {
+    throw new TypeError('The body is not valid UTF-8');
+  }
 }
 
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  'worklet';
   switch (charsetOf(contentType)) {
     case 'iso-8859-1':
       // Every byte is the code point of the same number (not windows-1252).
       return decodeSingleByte(bytes, 0xff, 'ISO-8859-1');
     case 'us-ascii':
       return decodeSingleByte(bytes, 0x7f, 'US-ASCII');
-    default:
-      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    default: {
+      // The engine's own decoder where it has one (browsers, workers), ours elsewhere. It is
+      // looked up on globalThis: a bare `new TextDecoder` inside a worklet is taken for a
+      // worklet class of this module and would fail on the worklet runtime.
+      const Decoder = (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder;
+      return Decoder ? new Decoder('utf-8', { fatal: true }).decode(bytes) : decodeUtf8(bytes);
+    }
   }
 }

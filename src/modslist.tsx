@@ -41,15 +41,18 @@ function useModListState() {
   // Set once a refresh has delivered, so a slower first load cannot bring back older records.
   const refreshed = useRef(false);
   const mounted = useRef(true);
+  // Aborted when the screen is removed, so its feed requests free their connections.
+  const requests = useRef(new AbortController());
   useEffect(
     () => () => {
       mounted.current = false;
+      requests.current.abort();
     },
     [],
   );
 
   const firstLoad = useCallback(() => {
-    fetchPost().then(
+    fetchPost(requests.current.signal).then(
       (posts) => {
         if (!mounted.current || refreshed.current) return;
         setIsLoading(false);
@@ -64,7 +67,7 @@ function useModListState() {
 
   const refresh = useCallback(() => {
     setRefreshing(true);
-    fetchPost().then(
+    fetchPost(requests.current.signal).then(
       (posts) => {
         if (!mounted.current) return;
         refreshed.current = true;
@@ -96,14 +99,16 @@ const ListPicture = memo(function ListPicture({ url }: { url: string }) {
   const [uri, setUri] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
+    const load = new AbortController();
     customCachManger()
-      .getPicture(url)
+      .getPicture(url, load.signal)
       .then(
         (u) => live && setUri(u),
         () => live && setUri(null),
       );
     return () => {
       live = false;
+      load.abort();
     };
   }, [url]);
   if (!uri) return null;

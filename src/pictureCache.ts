@@ -1,14 +1,33 @@
 // The list's picture cache: one manager for the whole app, made at first use. A picture is
 // fetched once and then drawn from the device until it is older than the stale period; past
 // the capacity the least recently used picture goes first.
+import { z } from 'zod';
+
 import { createPictureStore } from './platform/pictureStore';
 import type { PictureStore } from './platform/pictureStore.types';
 
-export type CacheEntry = { url: string; storedAt: number; usedAt: number };
+const entrySchema = z.object({
+  url: z.string().min(1),
+  storedAt: z.number().finite(),
+  usedAt: z.number().finite(),
+});
+
+export type CacheEntry = z.infer<typeof entrySchema>;
 
 export const CACHE_KEY = 'customCacheKey';
 export const STALE_PERIOD_MS = 5 * 24 * 60 * 60 * 1000;
 export const MAX_OBJECTS = 200;
+
+/** The answer for a picture was not a picture: nothing is stored and the grey box stays. */
+export class NotAPictureError extends Error {
+  override name = 'NotAPictureError';
+}
+
+function abortError(): Error {
+  const error = new Error('The picture load was cancelled');
+  error.name = 'AbortError';
+  return error;
+}
 
 /** The bookkeeping of the cache: which pictures it holds, how old and how recently used. */
 export class CacheIndex {
@@ -19,23 +38,46 @@ export class CacheIndex {
     private readonly maxObjects: number,
   ) {}
 
-  static fromJson(json: string | null, stalePeriodMs: number, maxObjects: number): CacheIndex {
+  /**
+   * Reads an index back from the device. Whatever does not fit is dropped, entry by entry:
+   * a picture without a sound date would never go stale. A date in the future counts as
+   * unsound too. The most recently used entries are kept up to the capacity.
+   */
+  static fromJson(
+    json: string | null,
+    stalePeriodMs: number,
+    maxObjects: number,
+    now: number,
+  ): CacheIndex {
     const index = new CacheIndex(stalePeriodMs, maxObjects);
+    let list: unknown = [];
     try {
-      const list: unknown = json ? JSON.parse(json) : [];
-      if (Array.isArray(list)) {
-        for (const e of list as CacheEntry[]) {
-          if (typeof e?.url === 'string') index.entries.set(e.url, e);
-        }
-      }
+      list = json ? JSON.parse(json) : [];
     } catch {
       // A damaged index only costs a refetch.
+    }
+    const read = z.array(z.unknown()).safeParse(list);
+    const entries: CacheEntry[] = [];
+    for (const item of read.success ? read.data : []) {
+      const entry = entrySchema.safeParse(item);
+      if (entry.success && entry.data.storedAt <= now && entry.data.usedAt <= now) {
+        entries.push(entry.data);
+      }
+    }
+    entries.sort((a, b) => b.usedAt - a.usedAt);
+    for (const e of entries) {
+      if (index.entries.size >= maxObjects) break;
+      if (!index.entries.has(e.url)) index.entries.set(e.url, e);
     }
     return index;
   }
 
   toJson(): string {
     return JSON.stringify([...this.entries.values()]);
+  }
+
+  urls(): Set<string> {
+    return new Set(this.entries.keys());
   }
 
   /** Whether a picture is held and still fresh; a fresh hit counts as a use. */
@@ -67,10 +109,15 @@ export class CacheIndex {
   }
 }
 
+type Job = { promise: Promise<string>; controller: AbortController; waiters: number };
+
 export class PictureCacheManager {
   private index: Promise<CacheIndex>;
-  private pending = new Map<string, Promise<string>>();
+  private pending = new Map<string, Job>();
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
+  // Every change of the store and its index runs in turn, so that a store, an eviction and
+  // an index write never interleave: after each step the index names exactly what is stored.
+  private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly store: PictureStore,
@@ -81,20 +128,59 @@ export class PictureCacheManager {
     this.index = store
       .loadIndex()
       .catch(() => null)
-      .then((json) => CacheIndex.fromJson(json, stalePeriodMs, maxObjects));
+      .then((json) => {
+        const index = CacheIndex.fromJson(json, stalePeriodMs, maxObjects, this.now());
+        // Pictures that no entry names were left by a lost or damaged index.
+        void this.inTurn(() => store.removeAllBut(index.urls())).catch(() => {});
+        return index;
+      });
   }
 
-  /** A drawable address for the picture, from the device when it is held and fresh. */
-  getPicture(url: string): Promise<string> {
+  private inTurn<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(step, step);
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
+  /**
+   * A drawable address for the picture, from the device when it is held and fresh. Callers
+   * of one address share one load; it is cancelled once every caller's signal has aborted.
+   */
+  getPicture(url: string, signal?: AbortSignal): Promise<string> {
+    if (signal?.aborted) return Promise.reject(abortError());
     let job = this.pending.get(url);
     if (!job) {
-      job = this.load(url).finally(() => this.pending.delete(url));
-      this.pending.set(url, job);
+      const controller = new AbortController();
+      const created: Job = {
+        controller,
+        waiters: 0,
+        promise: this.load(url, controller.signal).finally(() => {
+          if (this.pending.get(url) === created) this.pending.delete(url);
+        }),
+      };
+      this.pending.set(url, created);
+      job = created;
     }
-    return job;
+    const shared = job;
+    shared.waiters += 1;
+    if (!signal) return shared.promise;
+    return new Promise<string>((resolve, reject) => {
+      const leave = () => {
+        shared.waiters -= 1;
+        if (shared.waiters === 0) {
+          if (this.pending.get(url) === shared) this.pending.delete(url);
+          shared.controller.abort();
+        }
+        reject(abortError());
+      };
+      signal.addEventListener('abort', leave, { once: true });
+      shared.promise
+        .finally(() => signal.removeEventListener('abort', leave))
+        .then(resolve, reject);
+    });
   }
 
-  private async load(url: string): Promise<string> {
+  private async load(url: string, signal: AbortSignal): Promise<string> {
     const index = await this.index;
     if (index.isFresh(url, this.now())) {
       const stored = await this.store.get(url).catch(() => null);
@@ -103,22 +189,29 @@ export class PictureCacheManager {
         return stored;
       }
     }
-    const uri = await this.store.fetchAndPut(url);
-    const evicted = index.add(url, this.now());
-    await Promise.all(evicted.map((u) => this.store.remove(u).catch(() => {})));
-    this.save(index);
-    return uri;
+    const picture = await this.store.fetch(url, signal);
+    if (!picture) throw new NotAPictureError(`Not a picture: ${url}`);
+    return this.inTurn(async () => {
+      const uri = await this.store.put(url, picture);
+      const evicted = index.add(url, this.now());
+      for (const u of evicted) await this.store.remove(u).catch(() => {});
+      await this.writeIndex(index);
+      return uri;
+    });
   }
 
-  private save(index: CacheIndex): void {
+  private writeIndex(index: CacheIndex): Promise<void> {
     if (this.saveTimer) clearTimeout(this.saveTimer);
     this.saveTimer = null;
-    void this.store.saveIndex(index.toJson()).catch(() => {});
+    return this.store.saveIndex(index.toJson()).catch(() => {});
   }
 
   // Uses of pictures already held are written in one go, not once per picture while scrolling.
   private saveSoon(index: CacheIndex): void {
-    this.saveTimer ??= setTimeout(() => this.save(index), 1000);
+    this.saveTimer ??= setTimeout(() => {
+      this.saveTimer = null;
+      void this.inTurn(() => this.writeIndex(index));
+    }, 1000);
   }
 }
 

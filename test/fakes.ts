@@ -56,14 +56,21 @@ export function createMemoryPictureStore() {
     async get(url) {
       return stored.has(url) ? 'mem:' + url : null;
     },
-    async fetchAndPut(url) {
+    async fetch(url) {
       fetched.push(url);
       if (url.includes('broken')) throw new Error('404');
+      if (url.includes('notapicture')) return null;
+      return { bytes: new Uint8Array([1]), type: 'image/jpeg' };
+    },
+    async put(url) {
       stored.add(url);
       return 'mem:' + url;
     },
     async remove(url) {
       stored.delete(url);
+    },
+    async removeAllBut(keep) {
+      for (const url of [...stored]) if (!keep.has(url)) stored.delete(url);
     },
     async loadIndex() {
       return index;
@@ -72,5 +79,5 @@ export function createMemoryPictureStore() {
       index = json;
     },
   };
-  return { store, stored, fetched };
+  return { store, stored, fetched, index: () => index };
 }

@@ -1,4 +1,5 @@
-import { CacheIndex, PictureCacheManager } from '../pictureCache';
+import { CacheIndex, NotAPictureError, PictureCacheManager } from '../pictureCache';
+import type { PictureStore } from '../platform/pictureStore.types';
 import { createMemoryPictureStore } from '../../test/fakes';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -44,7 +45,145 @@ describe('the picture cache', () => {
     expect(fetched).toEqual(['broken', 'x']);
   });
 
-  it('reads a damaged index as empty', () => {
-    expect(CacheIndex.fromJson('{oops', 1, 1).size).toBe(0);
+  it('stores nothing for an answer that is not a picture', async () => {
+    const { store, stored, index } = createMemoryPictureStore();
+    const cache = new PictureCacheManager(store);
+    await expect(cache.getPicture('notapicture.jpg')).rejects.toThrow(NotAPictureError);
+    expect(stored.size).toBe(0);
+    expect(index()).toBeNull();
+  });
+});
+
+describe('the index read back from the device', () => {
+  const now = 10 * DAY;
+  const good = { url: 'http://h/a.jpg', storedAt: now - DAY, usedAt: now - 1 };
+
+  it.each<[string, unknown]>([
+    ['no storedAt', { url: 'http://h/b.jpg', usedAt: 1 }],
+    ['a storedAt in text', { url: 'http://h/b.jpg', storedAt: '1', usedAt: 1 }],
+    ['a storedAt in the future', { url: 'http://h/b.jpg', storedAt: now + DAY, usedAt: 1 }],
+    ['no usedAt', { url: 'http://h/b.jpg', storedAt: 1 }],
+    ['an empty url', { url: '', storedAt: 1, usedAt: 1 }],
+    ['a numeric url', { url: 5, storedAt: 1, usedAt: 1 }],
+    ['null', null],
+    ['a text', 'http://h/b.jpg'],
+  ])('drops an entry with %s and keeps the rest', (_case, bad) => {
+    const index = CacheIndex.fromJson(JSON.stringify([good, bad]), 5 * DAY, 200, now);
+    expect([...index.urls()]).toEqual([good.url]);
+  });
+
+  it.each([['{oops'], ['{"url":"x"}'], ['null'], ['']])('reads %p as empty', (json) => {
+    expect(CacheIndex.fromJson(json, 1, 1, 0).size).toBe(0);
+  });
+
+  it('keeps the most recently used entries up to the capacity', () => {
+    const entries = [1, 3, 2].map((t) => ({ url: `u${t}`, storedAt: t, usedAt: t }));
+    const index = CacheIndex.fromJson(JSON.stringify(entries), DAY, 2, 10);
+    expect([...index.urls()].sort()).toEqual(['u2', 'u3']);
+  });
+
+  it('removes stored pictures that no entry names when the manager starts', async () => {
+    const { store, stored } = createMemoryPictureStore();
+    await store.saveIndex(JSON.stringify([good, { url: 'http://h/stale.jpg', storedAt: 'x' }]));
+    for (const url of [
+      good.url,
+      'http://h/stale.jpg',
+      'http://h/lost1.jpg',
+      'http://h/lost2.jpg',
+    ]) {
+      stored.add(url);
+    }
+    const cache = new PictureCacheManager(store, () => now);
+    await expect(cache.getPicture(good.url)).resolves.toBe('mem:' + good.url);
+    expect([...stored]).toEqual([good.url]);
+  });
+});
+
+describe('the picture cache under concurrent loads', () => {
+  /** Fetches that end when the test says so, in any order. */
+  function gatedStore() {
+    const memory = createMemoryPictureStore();
+    const gates = new Map<string, () => void>();
+    const store: PictureStore = {
+      ...memory.store,
+      fetch: (url, signal) =>
+        new Promise((resolve, reject) => {
+          signal?.addEventListener('abort', () => reject(new Error('aborted')));
+          gates.set(url, () => resolve({ bytes: new Uint8Array([1]), type: 'image/png' }));
+        }),
+      // A store that takes a moment, as a real write does.
+      put: async (url, picture) => {
+        await new Promise((r) => setTimeout(r, 0));
+        return memory.store.put(url, picture);
+      },
+    };
+    const open = async (url: string) => {
+      await new Promise((r) => setTimeout(r, 0));
+      gates.get(url)!();
+    };
+    return { ...memory, store, open };
+  }
+
+  it('never leaves the index naming pictures that an eviction removed', async () => {
+    let now = 1000;
+    const memory = createMemoryPictureStore();
+    // Writes and deletions that land when the test lets them, as slow storage does.
+    const pending = new Map<string, () => void>();
+    const gate = <T>(key: string, land: () => T) =>
+      new Promise<T>((resolve) => pending.set(key, () => resolve(land())));
+    const store: PictureStore = {
+      ...memory.store,
+      put: (url, picture) => gate(`put:${url}`, () => (memory.stored.add(url), 'mem:' + url)),
+      remove: (url) => gate(`remove:${url}`, () => void memory.stored.delete(url)),
+    };
+    // Capacity 2: x is stale, so it is fetched again while y arrives and evicts it.
+    await store.saveIndex(
+      JSON.stringify([
+        { url: 'x', storedAt: 0, usedAt: 0 },
+        { url: 'w', storedAt: 999, usedAt: 999 },
+      ]),
+    );
+    memory.stored.add('x');
+    memory.stored.add('w');
+    const cache = new PictureCacheManager(store, () => now++, 500, 2);
+    let settled = false;
+    const loads = Promise.all(['x', 'y'].map((u) => cache.getPicture(u))).finally(
+      () => (settled = true),
+    );
+    // The worst order that storage may choose: y's write, then x's, then the deletions.
+    const order = ['put:y', 'put:x', 'remove:x', 'remove:w'];
+    for (let step = 0; step < 20 && !settled; step++) {
+      await new Promise((r) => setTimeout(r, 0));
+      const next = order.find((key) => pending.has(key));
+      if (next) {
+        pending.get(next)!();
+        pending.delete(next);
+      }
+    }
+    await loads;
+    const named = (JSON.parse(memory.index()!) as { url: string }[]).map((e) => e.url).sort();
+    expect(named).toEqual([...memory.stored].sort());
+    expect(named).toEqual(['x', 'y']);
+  });
+
+  it('cancels a shared load only once every view of the picture has gone', async () => {
+    const { store, stored, open } = gatedStore();
+    const cache = new PictureCacheManager(store);
+    const first = new AbortController();
+    const second = new AbortController();
+    const a = cache.getPicture('p', first.signal);
+    const b = cache.getPicture('p', second.signal);
+    a.catch(() => {});
+    first.abort();
+    await expect(a).rejects.toMatchObject({ name: 'AbortError' });
+    await open('p');
+    await expect(b).resolves.toBe('mem:p');
+
+    const gone = new AbortController();
+    const c = cache.getPicture('q', gone.signal);
+    await new Promise((r) => setTimeout(r, 0));
+    gone.abort();
+    await expect(c).rejects.toMatchObject({ name: 'AbortError' });
+    expect(stored.has('q')).toBe(false);
   });
 });

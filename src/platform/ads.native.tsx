@@ -63,8 +63,9 @@ export const adNetwork: AdNetwork = {
       show() {
         ad.show().catch((error: Error) => fullScreen?.onFailedToShow(error));
       },
+      // destroy() frees the native ad as well as the listeners; the SDK keeps it until then.
       dispose() {
-        ad.removeAllListeners();
+        ad.destroy();
       },
       describe() {
         return `Instance of 'InterstitialAd' (${unitId})`;
@@ -78,7 +79,11 @@ export const adNetwork: AdNetwork = {
     // whether the ad had loaded.
     ad.addAdEventListener(AdEventType.ERROR, (error) => {
       if (loaded) fullScreen?.onFailedToShow(error);
-      else handlers.onFailed(error);
+      else {
+        // A failed load hands nothing to the controller, so it is released here.
+        ad.destroy();
+        handlers.onFailed(error);
+      }
     });
     ad.addAdEventListener(AdEventType.OPENED, () => fullScreen?.onShown());
     ad.addAdEventListener(AdEventType.CLOSED, () => fullScreen?.onDismissed());

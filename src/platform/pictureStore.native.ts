@@ -2,7 +2,10 @@
 // the list draws the local file.
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { PictureStore } from './pictureStore.types';
+import { FEED_LIMITS, fetchWithLimits } from '../timeLimits';
+import { isPictureType, type PictureStore } from './pictureStore.types';
+
+const INDEX_NAME = 'index.json';
 
 // A file name that stands for one address: its characters made safe, plus a short hash.
 function fileNameFor(url: string): string {
@@ -11,10 +14,19 @@ function fileNameFor(url: string): string {
   return hash.toString(36) + '-' + url.replace(/[^a-zA-Z0-9._-]/g, '_').slice(-80);
 }
 
+/**
+ * The address percent-encoded as a browser sends it (blanks and other characters that the
+ * native URL parser refuses become escapes). The cache still keys the picture by the
+ * address as built.
+ */
+export function requestAddress(url: string): string {
+  return new URL(url).href;
+}
+
 export function createPictureStore(cacheKey: string): PictureStore {
   const dir = new Directory(Paths.cache, cacheKey);
   const fileFor = (url: string) => new File(dir, fileNameFor(url));
-  const indexFile = new File(dir, 'index.json');
+  const indexFile = new File(dir, INDEX_NAME);
   const ensureDir = () => {
     if (!dir.exists) dir.create({ intermediates: true });
   };
@@ -23,14 +35,40 @@ export function createPictureStore(cacheKey: string): PictureStore {
       const file = fileFor(url);
       return file.exists ? file.uri : null;
     },
-    async fetchAndPut(url) {
+    async fetch(url, signal) {
+      const { response, bytes, discard } = await fetchWithLimits(
+        requestAddress(url),
+        {},
+        FEED_LIMITS,
+        signal,
+      );
+      if (!response.ok) {
+        discard();
+        throw new Error(`Picture answered ${response.status}`);
+      }
+      const type = response.headers.get('content-type');
+      if (!isPictureType(type)) {
+        discard();
+        return null;
+      }
+      return { bytes: await bytes(), type: type ?? '' };
+    },
+    async put(url, picture) {
       ensureDir();
-      const file = await File.downloadFileAsync(url, fileFor(url), { idempotent: true });
+      const file = fileFor(url);
+      file.write(picture.bytes);
       return file.uri;
     },
     async remove(url) {
       const file = fileFor(url);
       if (file.exists) file.delete();
+    },
+    async removeAllBut(keep) {
+      if (!dir.exists) return;
+      const names = new Set([INDEX_NAME, ...[...keep].map(fileNameFor)]);
+      for (const entry of dir.list()) {
+        if (!names.has(entry.name)) entry.delete();
+      }
     },
     async loadIndex() {
       return indexFile.exists ? indexFile.text() : null;

@@ -1,10 +1,25 @@
+/** A picture's body as it came from its host, checked to be a picture. */
+export type FetchedPicture = { bytes: Uint8Array; type: string };
+
 /** Where the picture cache keeps its pictures and its index on the device. */
 export interface PictureStore {
   /** A drawable address of a stored picture, or null when it is not stored. */
   get(url: string): Promise<string | null>;
-  /** Fetches a picture and stores it; resolves with its drawable address. */
-  fetchAndPut(url: string): Promise<string>;
+  /**
+   * Fetches a picture within the time limits (15 s for the answer, 15 s without a new byte).
+   * Resolves with null when the answer is not a picture; fails for any other failure.
+   */
+  fetch(url: string, signal?: AbortSignal): Promise<FetchedPicture | null>;
+  /** Stores a fetched picture under its address; resolves with its drawable address. */
+  put(url: string, picture: FetchedPicture): Promise<string>;
   remove(url: string): Promise<void>;
+  /** Removes every stored picture whose address is not in `keep`. */
+  removeAllBut(keep: ReadonlySet<string>): Promise<void>;
   loadIndex(): Promise<string | null>;
   saveIndex(json: string): Promise<void>;
+}
+
+/** Only an answer that names an image type is taken for a picture. */
+export function isPictureType(contentType: string | null): boolean {
+  return /^image\/[^;\s]+/i.test((contentType ?? '').trim());
 }

@@ -1,13 +1,30 @@
 // Web side: pictures live in Cache Storage under the cache's key; the page draws them from
 // object URLs, so a cached picture costs no network request.
-import type { PictureStore } from './pictureStore.types';
+import { FEED_LIMITS, fetchWithLimits } from '../timeLimits';
+import { isPictureType, type PictureStore } from './pictureStore.types';
+
+// Whether the browser can draw the body; where it cannot tell, the content type decides.
+async function decodes(blob: Blob): Promise<boolean> {
+  if (typeof Image !== 'function' || !('decode' in Image.prototype)) return true;
+  const url = URL.createObjectURL(blob);
+  try {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    return true;
+  } catch {
+    return false;
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
 
 export function createPictureStore(cacheKey: string): PictureStore {
   const indexKey = cacheKey + '.index';
   const urls = new Map<string, string>();
   const open = () => caches.open(cacheKey);
-  const toObjectUrl = async (url: string, response: Response) => {
-    const objectUrl = URL.createObjectURL(await response.blob());
+  const toObjectUrl = (url: string, blob: Blob) => {
+    const objectUrl = URL.createObjectURL(blob);
     const old = urls.get(url);
     if (old) URL.revokeObjectURL(old);
     urls.set(url, objectUrl);
@@ -18,19 +35,49 @@ export function createPictureStore(cacheKey: string): PictureStore {
       const known = urls.get(url);
       if (known) return known;
       const response = await (await open()).match(url);
-      return response ? toObjectUrl(url, response) : null;
+      return response ? toObjectUrl(url, await response.blob()) : null;
     },
-    async fetchAndPut(url) {
-      const response = await fetch(url, { mode: 'cors' });
-      if (!response.ok) throw new Error(`Picture answered ${response.status}`);
-      await (await open()).put(url, response.clone());
-      return toObjectUrl(url, response);
+    async fetch(url, signal) {
+      const { response, bytes, discard } = await fetchWithLimits(
+        url,
+        { mode: 'cors' },
+        FEED_LIMITS,
+        signal,
+      );
+      if (!response.ok) {
+        discard();
+        throw new Error(`Picture answered ${response.status}`);
+      }
+      const type = response.headers.get('content-type');
+      if (!isPictureType(type)) {
+        discard();
+        return null;
+      }
+      const picture = { bytes: await bytes(), type: type ?? '' };
+      return (await decodes(new Blob([picture.bytes as BlobPart], { type: picture.type })))
+        ? picture
+        : null;
+    },
+    async put(url, picture) {
+      const blob = new Blob([picture.bytes as BlobPart], { type: picture.type });
+      await (
+        await open()
+      ).put(url, new Response(blob, { headers: { 'Content-Type': picture.type } }));
+      return toObjectUrl(url, blob);
     },
     async remove(url) {
       await (await open()).delete(url);
       const known = urls.get(url);
       if (known) URL.revokeObjectURL(known);
       urls.delete(url);
+    },
+    async removeAllBut(keep) {
+      const cache = await open();
+      // Stored requests carry the address as the browser normalised it.
+      const kept = new Set([...keep].map((u) => new URL(u, location.href).href));
+      for (const request of await cache.keys()) {
+        if (!kept.has(request.url)) await cache.delete(request);
+      }
     },
     async loadIndex() {
       return localStorage.getItem(indexKey);

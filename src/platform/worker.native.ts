@@ -1,17 +1,47 @@
 // Android side: a worklet runtime of react-native-worklets, a separate JS runtime on its own
-// thread; the text is copied in and the records copied out.
+// thread. The body's bytes go across undecoded (one copy of the buffer), the worklet decodes
+// and reads them, and the records come back in one copy. The JS thread decodes nothing.
 import {
   createWorkletRuntime,
   runOnRuntimeAsync,
   type WorkletRuntime,
 } from 'react-native-worklets';
 
-import { parsePost } from '../post';
-import type { RunParsePost } from './worker.types';
+import { decodeFeed, rebuildError, type FeedWorkerReply } from '../feedDecode';
+import type { RunDecodeFeed } from './worker.types';
 
 let runtime: WorkletRuntime | null = null;
 
-export const runParsePost: RunParsePost = (text) => {
+/**
+ * Runs on the worklet runtime. An Error thrown there reaches the JS thread without its
+ * message, so the failure crosses as plain text and is rebuilt on this side.
+ */
+export function decodeFeedReply(body: ArrayBuffer, contentType: string | null): FeedWorkerReply {
+  'worklet';
+  try {
+    return { ok: true, posts: decodeFeed(body, contentType) };
+  } catch (error) {
+    const e = error as { name?: unknown; message?: unknown };
+    return {
+      ok: false,
+      name: typeof e?.name === 'string' ? e.name : 'Error',
+      message: typeof e?.message === 'string' ? e.message : String(error),
+    };
+  }
+}
+
+export const runDecodeFeed: RunDecodeFeed = async (body, contentType, signal) => {
   runtime ??= createWorkletRuntime({ name: 'feed-decoder' });
-  return runOnRuntimeAsync(runtime, parsePost, text);
+  const buffer =
+    body.byteOffset === 0 && body.byteLength === body.buffer.byteLength
+      ? (body.buffer as ArrayBuffer)
+      : (body.slice().buffer as ArrayBuffer);
+  const reply = await runOnRuntimeAsync(runtime, decodeFeedReply, buffer, contentType);
+  if (signal?.aborted) {
+    const error = new Error('The feed decoding was cancelled');
+    error.name = 'AbortError';
+    throw error;
+  }
+  if (reply.ok) return reply.posts;
+  throw rebuildError(reply);
 };

@@ -1,19 +1,49 @@
-// Web side: a Web Worker started for each feed call and ended once it has answered.
-import type { FeedWorkerReply } from '../feedWorker';
+// Web side: a Web Worker started for each feed call and ended once it has answered. The
+// body's buffer is transferred to it, so the page neither decodes nor copies it; the records
+// come back in slices, in feed order, and the call completes with all of them.
+import { rebuildError } from '../feedDecode';
+import type { FeedWorkerMessage, FeedWorkerRequest } from '../feedWorker';
 import type { Post } from '../post';
-import type { RunParsePost } from './worker.types';
+import type { RunDecodeFeed } from './worker.types';
 
-export const runParsePost: RunParsePost = (text) =>
+export const runDecodeFeed: RunDecodeFeed = (body, contentType, signal) =>
   new Promise<Post[]>((resolve, reject) => {
     const worker = new Worker(new URL('../feedWorker.ts', import.meta.url));
-    worker.onmessage = (event: MessageEvent<FeedWorkerReply>) => {
+    const end = () => {
       worker.terminate();
-      if (event.data.ok) resolve(event.data.posts as Post[]);
-      else reject(new TypeError(event.data.message));
+      signal?.removeEventListener('abort', onAbort);
+    };
+    const onAbort = () => {
+      end();
+      const error = new Error('The feed decoding was cancelled');
+      error.name = 'AbortError';
+      reject(error);
+    };
+    if (signal?.aborted) return onAbort();
+    signal?.addEventListener('abort', onAbort);
+    const posts: Post[] = [];
+    worker.onmessage = (event: MessageEvent<FeedWorkerMessage>) => {
+      const message = event.data;
+      if (!message.ok) {
+        end();
+        reject(rebuildError(message));
+        return;
+      }
+      for (const post of message.posts) posts.push(post);
+      if (message.last) {
+        end();
+        resolve(posts);
+      }
     };
     worker.onerror = (event) => {
-      worker.terminate();
+      end();
       reject(new Error(event.message || 'The feed decoder failed'));
     };
-    worker.postMessage(text);
+    // A buffer of exactly the body's bytes, handed over rather than copied.
+    const buffer =
+      body.byteOffset === 0 && body.byteLength === body.buffer.byteLength
+        ? (body.buffer as ArrayBuffer)
+        : (body.slice().buffer as ArrayBuffer);
+    const request: FeedWorkerRequest = { body: buffer, contentType };
+    worker.postMessage(request, [buffer]);
   });

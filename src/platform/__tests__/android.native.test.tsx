@@ -4,7 +4,7 @@ import { render } from '@testing-library/react-native';
 
 import type { AdNetwork, FullScreenHandlers } from '../ads.types';
 import type { OpenStoredFile } from '../opener.types';
-import type { RunParsePost } from '../worker.types';
+import type { RunDecodeFeed } from '../worker.types';
 
 const mockListeners: Record<string, (payload?: unknown) => void> = {};
 const mockInterstitial = {
@@ -15,6 +15,7 @@ const mockInterstitial = {
   load: jest.fn(),
   show: jest.fn(async () => {}),
   removeAllListeners: jest.fn(),
+  destroy: jest.fn(),
 };
 
 jest.mock('react-native-google-mobile-ads', () => {
@@ -47,6 +48,8 @@ describe('the Android ad network', () => {
 
     mockListeners.error(new Error('No fill'));
     expect(onFailed).toHaveBeenCalledWith(new Error('No fill'));
+    // A failed load is released at once: the controller never receives it.
+    expect(mockInterstitial.destroy).toHaveBeenCalledTimes(1);
     mockListeners.loaded();
     const ad = onLoaded.mock.calls[0][0];
     const handlers: FullScreenHandlers = {
@@ -64,8 +67,10 @@ describe('the Android ad network', () => {
     expect(handlers.onDismissed).toHaveBeenCalled();
     expect(handlers.onFailedToShow).toHaveBeenCalledWith(new Error('Activity gone'));
     expect(onFailed).toHaveBeenCalledTimes(1);
+    expect(mockInterstitial.destroy).toHaveBeenCalledTimes(1);
+    // Releasing the ad frees the native ad, not only its listeners.
     ad.dispose();
-    expect(mockInterstitial.removeAllListeners).toHaveBeenCalled();
+    expect(mockInterstitial.destroy).toHaveBeenCalledTimes(2);
   });
 
   it('draws a 320x50 banner of the unit and stops drawing it once released', () => {
@@ -106,16 +111,43 @@ describe('the Android file opener', () => {
 });
 
 describe('the Android feed decoder', () => {
-  it('runs the decoder on a worklet runtime of its own', async () => {
-    const worklets = jest.requireMock('react-native-worklets');
+  const worklets = jest.requireMock('react-native-worklets');
+  const { runDecodeFeed, decodeFeedReply } = jest.requireActual('../worker.native') as {
+    runDecodeFeed: RunDecodeFeed;
+    decodeFeedReply: unknown;
+  };
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+
+  it('hands the undecoded bytes to a worklet runtime of its own and gets the records back', async () => {
     const create = jest.spyOn(worklets, 'createWorkletRuntime');
     const run = jest.spyOn(worklets, 'runOnRuntimeAsync');
-    const { runParsePost } = jest.requireActual('../worker.native') as {
-      runParsePost: RunParsePost;
-    };
-    const { parsePost } = jest.requireActual('../../post');
-    await expect(runParsePost('[{"name":"A"}]')).resolves.toEqual([{ name: 'A' }]);
+    // A view into a larger buffer: only the body's bytes go across.
+    const framed = new Uint8Array([0, ...utf8('[{"name":"Ä"},{"name":"B"}]'), 0]);
+    const body = framed.subarray(1, framed.length - 1);
+    await expect(runDecodeFeed(body, 'application/json')).resolves.toEqual([
+      { name: 'Ä' },
+      { name: 'B' },
+    ]);
     expect(create).toHaveBeenCalledWith({ name: 'feed-decoder' });
-    expect(run).toHaveBeenCalledWith(expect.anything(), parsePost, '[{"name":"A"}]');
+    const [, worklet, sent, type] = run.mock.calls[0];
+    expect(worklet).toBe(decodeFeedReply);
+    expect(sent).toBeInstanceOf(ArrayBuffer);
+    expect(new Uint8Array(sent as ArrayBuffer)).toEqual(body);
+    expect(type).toBe('application/json');
+  });
+
+  it('brings a failure back with its name and message', async () => {
+    // Across the runtimes only plain values survive; an Error arrives as {}.
+    jest.spyOn(worklets, 'runOnRuntimeAsync').mockImplementation(async (...args: unknown[]) => {
+      const [, worklet, ...rest] = args as [unknown, (...a: unknown[]) => unknown, ...unknown[]];
+      return JSON.parse(JSON.stringify(worklet(...rest)));
+    });
+    const failure = runDecodeFeed(utf8('[{"name":"x","dwn":5}]'), null);
+    await expect(failure).rejects.toThrow(TypeError);
+    await expect(failure).rejects.toThrow('"dwn" must be a string or null, not 5');
+    await expect(runDecodeFeed(new Uint8Array([0x5b, 0xc3, 0x28, 0x5d]), null)).rejects.toThrow(
+      TypeError,
+    );
+    jest.restoreAllMocks();
   });
 });

@@ -1,0 +1,100 @@
+// The feed on a network that misbehaves for real: a host that never answers, one that stops
+// halfway through the body, and the list's request cancelled when the list is left. The
+// limits are the app's own (15 s), not shortened.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { pullToRefresh, requestCounts, serverMode } from './helpers';
+
+const FAILED = 'Could not load the mods. Pull down to try again.';
+const LIMIT_MS = 15_000;
+
+test.use({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+test.beforeEach(async ({ page }) => serverMode(page, { feed: 'ok', file: 'ok' }));
+
+/** A finger's tap at the middle of the element, which must lie inside the viewport. */
+async function tap(page: Page, target: Locator) {
+  await expect(target).toBeVisible();
+  const box = (await target.boundingBox())!;
+  const view = page.viewportSize()!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  expect(x >= 0 && x <= view.width && y >= 0 && y <= view.height).toBe(true);
+  await page.touchscreen.tap(x, y);
+}
+
+/**
+ * The list's pull. A finger's drag (CDP touch events) is taken by the browser as a scroll and
+ * the web pull never sees it (pointercancel), so the pull is made with the mouse here.
+ */
+const pullDown = pullToRefresh;
+
+async function openList(page: Page) {
+  await page.goto('/');
+  await tap(page, page.getByText('ACCEPT'));
+  await expect(page.getByText('ACCEPT')).toHaveCount(0);
+  await tap(page, page.getByText('MORE MODS', { exact: true }));
+}
+
+test('a feed that never answers fails at the limit, a pull made meanwhile ends too, the next pull works', async ({
+  page,
+}) => {
+  await serverMode(page, { feed: 'hang' });
+  await openList(page);
+  const asked = Date.now();
+  await expect(page.getByLabel('Loading')).toBeVisible();
+
+  // A pull while the first load hangs starts a refresh that hangs as well.
+  await pullDown(page);
+  await expect(page.getByLabel('Refreshing')).toBeVisible();
+  const pulled = Date.now();
+
+  await expect(page.getByText(FAILED)).toBeVisible({ timeout: LIMIT_MS + 5_000 });
+  expect(Date.now() - asked).toBeGreaterThanOrEqual(LIMIT_MS - 500);
+  await expect(page.getByLabel('Refreshing')).toHaveCount(0, { timeout: LIMIT_MS + 5_000 });
+  expect(Date.now() - pulled).toBeGreaterThanOrEqual(LIMIT_MS - 500);
+
+  await serverMode(page, { feed: 'ok' });
+  await pullDown(page);
+  await expect(page.getByText('Dragon Mounts')).toBeVisible();
+  await expect(page.getByText(FAILED)).toHaveCount(0);
+});
+
+test('a feed that stops halfway through its body fails at the limit', async ({ page }) => {
+  await serverMode(page, { feed: 'stall' });
+  await openList(page);
+  const asked = Date.now();
+  await expect(page.getByText(FAILED)).toBeVisible({ timeout: LIMIT_MS + 5_000 });
+  expect(Date.now() - asked).toBeGreaterThanOrEqual(LIMIT_MS - 500);
+  await expect(page.getByLabel('Loading')).toHaveCount(0);
+});
+
+test('a feed that answers 500 fails at once', async ({ page }) => {
+  await serverMode(page, { feed: 'status:500' });
+  await openList(page);
+  await expect(page.getByText(FAILED)).toBeVisible({ timeout: 5_000 });
+});
+
+test('leaving the list cancels its feed request', async ({ page }) => {
+  await serverMode(page, { feed: 'hang' });
+  await openList(page);
+  await expect(page.getByLabel('Loading')).toBeVisible();
+  await expect.poll(async () => (await requestCounts(page))['/feed/']).toBe(1);
+  await page.goBack();
+  await expect(page.getByText('MORE MODS', { exact: true })).toBeVisible();
+  // The host sees the connection end long before the limit would have ended it.
+  await expect
+    .poll(async () => (await requestCounts(page))['feed closed'], { timeout: 5_000 })
+    .toBe(1);
+});
+
+test('an unchanged feed is revalidated on the next visit and costs no body', async ({ page }) => {
+  await openList(page);
+  await expect(page.getByText('Dragon Mounts')).toBeVisible();
+  await page.goBack();
+  await tap(page, page.getByText('MORE MODS', { exact: true }));
+  await expect(page.getByText('Dragon Mounts')).toBeVisible();
+  const counts = await requestCounts(page);
+  // Both visits asked the host; the second was answered 304.
+  expect(counts['/feed/']).toBe(2);
+  expect(counts['feed 304']).toBe(1);
+});
