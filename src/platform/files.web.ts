@@ -37,7 +37,10 @@ function documentsFolder(): Promise<FileSystemDirectoryHandle | null> {
       const root = await Promise.race([
         navigator.storage.getDirectory(),
         new Promise<never>((_, reject) => {
-          timer = setTimeout(() => reject(new Error('No answer from the storage')), STORAGE_LIMIT_MS);
+          timer = setTimeout(
+            () => reject(new Error('No answer from the storage')),
+            STORAGE_LIMIT_MS,
+          );
         }),
       ]);
       return await root.getDirectoryHandle(DOCUMENTS.slice(1), { create: true });
