@@ -87,7 +87,7 @@ export async function downloadFile(url: string, fileName: string): Promise<strin
       answer.expired,
     ]);
     answer.clear();
-    if (response.type === 'opaqueredirect' || response.status < 200 || response.status > 299) {
+    if (response.type === 'opaqueredirect' || !(response.status >= 200 && response.status <= 299)) {
       request.abort();
       return null;
     }
