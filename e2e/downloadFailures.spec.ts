@@ -243,3 +243,18 @@ test('temporary files of an earlier run are removed at start-up, and nothing els
   await expect(page.getByPlaceholder('Search for Mod here')).toBeVisible();
   await expect.poll(async () => Object.keys(await storedFiles(page))).toEqual(['keep.mcaddon']);
 });
+
+test('a second download of a name replaces the stored file and leaves nothing else', async ({
+  page,
+}) => {
+  await openEntry(page, 'Furniture Plus');
+  for (let round = 0; round < 2; round++) {
+    const download = page.waitForEvent('download');
+    await startDownload(page);
+    await download;
+  }
+  expect(await storedFiles(page)).toEqual({
+    'pack-02.mcaddon': await served(page, 'pack-02.mcaddon'),
+  });
+  expect(await toastsSoFar(page)).toEqual([STARTED, COMPLETE, STARTED, COMPLETE]);
+});
