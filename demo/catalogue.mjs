@@ -58,6 +58,37 @@ export function feedFor(storageOrigin) {
   return feed().map((p) => ({ ...p, link: `${storageOrigin}/files/${p.name2}` }));
 }
 
+/**
+ * Records a mistaken or hostile feed could carry; the app refuses to download any of them
+ * and sends no request for them.
+ */
+export function hostileRecords(storageOrigin) {
+  const record = (i, name, fields) => ({
+    name,
+    path: slug(i),
+    dwn: '1',
+    status: 'Working',
+    date: '2026-01-01',
+    img: `${slug(i)}-1.jpg`,
+    img2: `${slug(i)}-2.jpg`,
+    img3: `${slug(i)}-3.jpg`,
+    dis: `${name}: a record the app must refuse to download.`,
+    video: '',
+    ...fields,
+  });
+  return [
+    record(0, 'No Link Pack', { name2: 'no-link.mcaddon' }),
+    record(1, 'Data Link Pack', {
+      name2: 'data-link.mcaddon',
+      link: 'data:application/zip;base64,UEsFBgAAAAAAAAAAAAAAAAAAAAAAAA==',
+    }),
+    record(2, 'Escaped Name Pack', {
+      name2: '%2F..%2Fcache%2FcustomCacheKey%2Findex.json',
+      link: `${storageOrigin}/files/pack-03.mcaddon`,
+    }),
+  ];
+}
+
 function uuidFrom(text) {
   const h = createHash('sha1').update(text).digest('hex');
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-4${h.slice(13, 16)}-a${h.slice(17, 20)}-${h.slice(20, 32)}`;

@@ -7,6 +7,7 @@ import {
   closeAd,
   openAsNewUser,
   recordToasts,
+  requestCounts,
   serverMode,
   STORAGE,
   toastsSoFar,
@@ -94,7 +95,7 @@ test('with no ad to show the download starts at once', async ({ page }) => {
   );
 });
 
-test('a redirected file gives no download and no message', async ({ page }) => {
+test('a redirected file gives the failure toast and no download', async ({ page }) => {
   await openAsNewUser(page, '?testAds=failshow');
   await serverMode(page, { file: 'redirect' });
   await page.getByText('MORE MODS', { exact: true }).click();
@@ -103,8 +104,9 @@ test('a redirected file gives no download and no message', async ({ page }) => {
   let downloaded = false;
   page.on('download', () => (downloaded = true));
   await page.getByText('OK', { exact: true }).click();
-  await expect.poll(() => toastsSoFar(page)).toEqual(['Your download has started stay on page']);
-  await page.waitForTimeout(1500);
+  await expect
+    .poll(() => toastsSoFar(page))
+    .toEqual(['Your download has started stay on page', 'Download failed. Please try again.']);
   expect(downloaded).toBe(false);
-  expect(await toastsSoFar(page)).toEqual(['Your download has started stay on page']);
+  expect((await requestCounts(page))['/files/pack-02.mcaddon']).toBe(1);
 });

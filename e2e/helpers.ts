@@ -14,7 +14,12 @@ export async function requestCounts(page: Page): Promise<Record<string, number>>
   return (await page.request.get('/__stats')).json();
 }
 
-const TOASTS = ['Your download has started stay on page', 'Download complete. Install Addon now'];
+const TOASTS = [
+  'Your download has started stay on page',
+  'Download complete. Install Addon now',
+  'Download failed. Please try again.',
+  'Could not open the file. Is Minecraft installed?',
+];
 
 /**
  * Records the download toasts in the order they appear. A toast can be on screen for only a

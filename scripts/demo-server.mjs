@@ -7,7 +7,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import { feedFor, mcaddon, picture } from '../demo/catalogue.mjs';
+import { feedFor, hostileRecords, mcaddon, picture } from '../demo/catalogue.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -22,10 +22,17 @@ const TYPES = {
 export function startDemoServer({ port, dist, test = false, quiet = false }) {
   const storageOrigin = `http://127.0.0.1:${port}`;
   const pictures = new Map();
+  const addons = new Map();
   let feedMode = 'ok';
   let fileMode = 'ok';
   let pictureMode = 'ok';
   let counts = {};
+  // Answers held open by the misbehaving file modes; a change of mode lets them go.
+  const held = new Set();
+  const hold = (res) => {
+    held.add(res);
+    res.on('close', () => held.delete(res));
+  };
 
   const cors = {
     'Access-Control-Allow-Origin': '*',
@@ -67,6 +74,13 @@ export function startDemoServer({ port, dist, test = false, quiet = false }) {
         res.write(body.subarray(0, body.length >> 1));
         return dropLater(res);
       }
+      case 'hostile':
+        return send(
+          res,
+          200,
+          JSON.stringify([...hostileRecords(storageOrigin), ...feedFor(storageOrigin)]),
+          'application/json; charset=utf-8',
+        );
       case 'status':
         return send(res, Number(arg), '[]', 'application/json; charset=utf-8');
       case 'redirect':
@@ -136,9 +150,23 @@ export function startDemoServer({ port, dist, test = false, quiet = false }) {
 
   function serveFile(res, name) {
     if (!/^[\w.-]+\.mcaddon$/.test(name)) return send(res, 404, 'not found', 'text/plain');
-    const body = mcaddon(name);
+    // Made once per name, so that every answer for a file holds the same bytes.
+    if (!addons.has(name)) addons.set(name, mcaddon(name));
+    const body = addons.get(name);
     const [kind, arg] = fileMode.split(':');
     switch (kind) {
+      // Takes the request and never answers.
+      case 'hang':
+        return hold(res);
+      // Sends the headers and half the body, then nothing more, with the connection kept open.
+      case 'stall':
+        res.writeHead(200, {
+          ...cors,
+          'Content-Type': 'application/octet-stream',
+          'Content-Length': body.length,
+        });
+        res.write(body.subarray(0, body.length >> 1));
+        return hold(res);
       case 'status':
         return send(res, Number(arg), 'error', 'text/plain');
       case 'redirect':
@@ -184,6 +212,7 @@ export function startDemoServer({ port, dist, test = false, quiet = false }) {
       if (url.searchParams.has('file')) fileMode = url.searchParams.get('file');
       if (url.searchParams.has('picture')) pictureMode = url.searchParams.get('picture');
       if (url.searchParams.has('reset')) counts = {};
+      held.forEach((r) => r.destroy());
       return send(res, 200, 'ok', 'text/plain');
     }
     if (test && p === '/__stats') return send(res, 200, JSON.stringify(counts), 'application/json');

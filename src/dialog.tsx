@@ -23,12 +23,16 @@ export type DialogSpec = {
   actions: DialogAction[];
   /** A tap outside the dialog asks it to close. */
   barrierDismissible: boolean;
-  /** Refuse every close but the dialog's own actions (back key, tap outside). */
+  /**
+   * Refuse the back key and taps outside: only the dialog's own actions close it, and the
+   * app's own replacement of the topmost entries may still remove it.
+   */
   guarded: boolean;
   style?: ViewStyle;
 };
 
 const specs = new Map<string, DialogSpec>();
+const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 let serial = 0;
 
 /** Pushes a dialog on top of the stack. */
@@ -45,11 +49,13 @@ export function DialogScreen({
   const spec = specs.get(route.params.id);
   const closing = useRef(false);
   useEffect(() => () => void specs.delete(route.params.id), [route.params.id]);
-  // The guard: a guarded dialog refuses the back key and every other close but its actions.
+  // The guard: a guarded dialog refuses going back (the back key), unless one of its own
+  // actions closes it. A replacement of the stack made by the app is never refused.
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {
-        if (spec?.guarded && !closing.current) event.preventDefault();
+        const goingBack = BACK_ACTIONS.has(event.data.action.type);
+        if (spec?.guarded && goingBack && !closing.current) event.preventDefault();
       }),
     [navigation, spec],
   );

@@ -28,7 +28,6 @@ export function fileNameProblem(name: string): string | null {
   if (name.trim() === '') return 'is empty';
   if (name !== name.trim()) return 'has leading or trailing blanks';
   if (name === '.' || name === '..') return 'is a folder reference';
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(name)) return 'has a control character';
   const bad = /[/\\%#?:]/.exec(name);
   if (bad) return `has the character "${bad[0]}"`;

@@ -1,5 +1,5 @@
 // In-memory stand-ins for the device services, for Jest.
-import type { FileStore } from '../src/platform/files.types';
+import { isLeftoverTemp, tempName, type FileStore } from '../src/platform/files.types';
 import type { PictureStore } from '../src/platform/pictureStore.types';
 
 /** A documents folder kept in memory; `failWrites` makes the next writes fail part-way. */
@@ -7,12 +7,12 @@ export function createMemoryFiles() {
   const stored = new Map<string, Uint8Array>();
   const state = { failWrites: false, unavailable: false };
   const files: FileStore = {
-    async documentsDirectory() {
+    async pathFor(name) {
       if (state.unavailable) throw new Error('No documents folder');
-      return '/documents';
+      return '/documents/' + name;
     },
     async writeAtomically(path, body) {
-      const temp = path.replace(/[^/]+$/, (n) => `.${n}.part`);
+      const temp = '/documents/' + tempName();
       const chunks: Uint8Array[] = [];
       stored.set(temp, new Uint8Array());
       try {
@@ -35,13 +35,10 @@ export function createMemoryFiles() {
         stored.delete(temp);
       }
     },
-    async list(dir) {
-      return [...stored.keys()]
-        .filter((k) => k.startsWith(dir + '/'))
-        .map((k) => k.slice(dir.length + 1));
-    },
-    async read(path) {
-      return stored.get(path) ?? null;
+    async removeLeftovers() {
+      for (const path of [...stored.keys()]) {
+        if (isLeftoverTemp(path.slice(path.lastIndexOf('/') + 1))) stored.delete(path);
+      }
     },
   };
   return { files, stored, state };

@@ -1,4 +1,13 @@
-import { DOWNLOAD_COMPLETE_TEXT, downloadFile, openFile } from '../download';
+import {
+  ANSWER_LIMIT_MS,
+  DOWNLOAD_COMPLETE_TEXT,
+  DOWNLOAD_FAILED_TEXT,
+  DOWNLOAD_STARTED_TEXT,
+  OPEN_FAILED_TEXT,
+  STALL_LIMIT_MS,
+  openFile,
+  startDownload,
+} from '../download';
 import { openStoredFile } from '../platform/opener';
 import { showToast } from '../platform/toast';
 
@@ -7,99 +16,223 @@ jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
 type Fake = ReturnType<typeof import('../../test/fakes').createMemoryFiles>;
 const fake = jest.requireMock('../platform/files') as Fake;
 
+const LINK = 'https://storage.example.com/files/pack.mcaddon';
+const TARGET = '/documents/pack.mcaddon';
 const bytes = (s: string) => new TextEncoder().encode(s);
 const text = (b: Uint8Array | null | undefined) => (b ? new TextDecoder().decode(b) : b);
 
-function serve(...answers: (() => Response)[]) {
-  return jest.spyOn(globalThis, 'fetch').mockImplementation(async () => answers.shift()!());
+type Answer = (signal: AbortSignal) => Response | Promise<Response>;
+
+/** Answers each request in turn, and keeps the signal every request came with. */
+function serve(...answers: Answer[]) {
+  const signals: AbortSignal[] = [];
+  const fetch = jest.spyOn(globalThis, 'fetch').mockImplementation(async (_input, init) => {
+    signals.push(init!.signal!);
+    return answers.shift()!(init!.signal!);
+  });
+  return { fetch, signals };
+}
+
+/** A host that took the connection and never answers, until the request is aborted. */
+const neverAnswers: Answer = (signal) =>
+  new Promise((_, reject) => signal.addEventListener('abort', () => reject(signal.reason)));
+
+/**
+ * An answer whose body is the given stream, read by the app as it comes. (Node's own Response
+ * reads ahead and waits on real timers, which would blur the clock under test.)
+ */
+const streamed = (body: ReadableStream<Uint8Array>) =>
+  ({ status: 200, type: 'basic', body }) as unknown as Response;
+
+/** A body that sends its chunks `gapMs` apart, then ends, or stops for good after `stopAfter`. */
+function trickle(chunks: string[], gapMs: number, stopAfter = Infinity): Answer {
+  return () => {
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      async pull(out) {
+        if (sent >= stopAfter) return new Promise<void>(() => {});
+        if (sent > 0) await new Promise((r) => setTimeout(r, gapMs));
+        if (sent === chunks.length) return out.close();
+        out.enqueue(bytes(chunks[sent++]));
+      },
+    });
+    return streamed(body);
+  };
+}
+
+const toasts = () => (showToast as jest.Mock).mock.calls.map((c) => c[0]);
+
+/** Runs one download to its end on the fake clock, `ms` of it. */
+async function download(name: string, link: string, ms = 0) {
+  const done = openFile(name, link);
+  await jest.advanceTimersByTimeAsync(ms);
+  await done;
 }
 
 describe('the mod file download', () => {
   beforeEach(() => {
+    jest.useFakeTimers();
     fake.stored.clear();
     fake.state.failWrites = false;
+    fake.state.unavailable = false;
     jest.clearAllMocks();
   });
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 
   it('stores the body under its name, tells the user, then hands it over', async () => {
     const order: string[] = [];
     (showToast as jest.Mock).mockImplementation((t) => order.push('toast ' + t));
-    (openStoredFile as jest.Mock).mockImplementation(async (p) => order.push('open ' + p));
-    const fetch = serve(() => new Response(bytes('PK zip'), { status: 200 }));
-    await openFile('pack.mcaddon', 'https://storage.example.com/files/pack.mcaddon');
+    (openStoredFile as jest.Mock).mockImplementation(async (p) => {
+      order.push('open ' + p + ' holding ' + text(fake.stored.get(p)));
+    });
+    const { fetch } = serve(() => new Response(bytes('PK zip'), { status: 200 }));
+    startDownload('pack.mcaddon', LINK);
+    await jest.advanceTimersByTimeAsync(0);
     expect(fetch).toHaveBeenCalledWith(
-      'https://storage.example.com/files/pack.mcaddon',
-      expect.objectContaining({ redirect: 'manual' }),
+      LINK,
+      expect.objectContaining({ redirect: 'manual', signal: expect.any(AbortSignal) }),
     );
-    expect(text(fake.stored.get('/documents/pack.mcaddon'))).toBe('PK zip');
-    expect(order).toEqual(['toast ' + DOWNLOAD_COMPLETE_TEXT, 'open /documents/pack.mcaddon']);
+    expect(order).toEqual([
+      'toast ' + DOWNLOAD_STARTED_TEXT,
+      'toast ' + DOWNLOAD_COMPLETE_TEXT,
+      `open ${TARGET} holding PK zip`,
+    ]);
   });
 
-  it.each(['', '.', '..', 'mods/pack.mcaddon', '..\\pack.mcaddon'])(
-    'refuses the name %p before any request',
-    async (name) => {
-      const fetch = serve();
-      await openFile(name, 'https://storage.example.com/files/x');
-      expect(fetch).not.toHaveBeenCalled();
-      expect(showToast).not.toHaveBeenCalled();
+  const failures: [string, { name?: string; link?: string; answer?: Answer; ms?: number }][] = [
+    ['an empty name', { name: '' }],
+    ['a name with a folder in it', { name: 'mods/pack.mcaddon' }],
+    ['a name with escapes that the path code decodes', { name: '%2F..%2Fcache%2Fx.mcaddon' }],
+    ['a name that is no game file', { name: 'pack.zip' }],
+    ['a missing link', { link: '' }],
+    ['a relative link', { link: '/files/pack.mcaddon' }],
+    ['a link to an app file', { link: 'file:///data/user/0/app/shared_prefs/x.xml' }],
+    ['a data: link', { link: 'data:application/zip;base64,UEsDBA==' }],
+    ['plain http to another host', { link: 'http://storage.example.com/pack.mcaddon' }],
+    ['a link with credentials', { link: 'https://u:p@storage.example.com/pack.mcaddon' }],
+    [
+      'a redirect',
+      { answer: () => new Response(null, { status: 302, headers: { Location: '/' } }) },
+    ],
+    ['a 404', { answer: () => new Response('missing', { status: 404 }) }],
+    ['a server error', { answer: () => new Response('no', { status: 500 }) }],
+    ['a network error', { answer: () => Promise.reject(new TypeError('Network request failed')) }],
+    ['no answer within the limit', { answer: neverAnswers, ms: ANSWER_LIMIT_MS }],
+    [
+      'no answer from a client deaf to the signal',
+      { answer: () => new Promise<Response>(() => {}), ms: ANSWER_LIMIT_MS },
+    ],
+    ['a body that stops', { answer: trickle(['half', 'rest'], 10, 1), ms: STALL_LIMIT_MS }],
+    ['a body that breaks', { answer: () => streamed(brokenBody()) }],
+  ];
+
+  function brokenBody() {
+    let sent = false;
+    return new ReadableStream<Uint8Array>({
+      pull(out) {
+        if (sent) return out.error(new TypeError('Connection reset'));
+        sent = true;
+        out.enqueue(bytes('half'));
+      },
+    });
+  }
+
+  it.each(failures)(
+    'tells the user of %s, keeps the earlier file and hands nothing over',
+    async (_kind, { name = 'pack.mcaddon', link = LINK, answer, ms }) => {
+      fake.stored.set(TARGET, bytes('old'));
+      const { fetch, signals } = serve(...(answer ? [answer] : []));
+      startDownload(name, link);
+      await jest.advanceTimersByTimeAsync(ms ?? 0);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(toasts()).toEqual([DOWNLOAD_STARTED_TEXT, DOWNLOAD_FAILED_TEXT]);
+      expect(showToast).toHaveBeenLastCalledWith(DOWNLOAD_FAILED_TEXT, 'failure');
       expect(openStoredFile).not.toHaveBeenCalled();
+      expect([...fake.stored]).toEqual([[TARGET, bytes('old')]]);
+      // A refused record is never requested; a request that failed is released.
+      expect(fetch).toHaveBeenCalledTimes(answer ? 1 : 0);
+      expect(signals.every((s) => s.aborted)).toBe(true);
     },
   );
 
   it.each([
-    ['a redirect', () => new Response(null, { status: 302, headers: { Location: '/x' } })],
-    ['a server error', () => new Response('no', { status: 500 })],
-    ['a network failure', () => Promise.reject(new TypeError('offline')) as unknown as Response],
-  ])('gives no file, no toast and no hand-off for %s', async (_case, answer) => {
-    serve(answer);
-    await openFile('pack.mcaddon', 'https://storage.example.com/files/pack.mcaddon');
-    expect(fake.stored.size).toBe(0);
-    expect(showToast).not.toHaveBeenCalled();
+    ['a write that fails part-way', () => (fake.state.failWrites = true)],
+    ['a documents folder that is not there', () => (fake.state.unavailable = true)],
+  ])('tells the user of %s, keeping the earlier file', async (_kind, breakStorage) => {
+    fake.stored.set(TARGET, bytes('old'));
+    breakStorage();
+    serve(() => new Response(bytes('new body'), { status: 200 }));
+    await download('pack.mcaddon', LINK);
+    expect(toasts()).toEqual([DOWNLOAD_FAILED_TEXT]);
     expect(openStoredFile).not.toHaveBeenCalled();
+    expect([...fake.stored]).toEqual([[TARGET, bytes('old')]]);
+  });
+
+  it('waits 15 s for an answer and no longer', async () => {
+    serve(neverAnswers);
+    const done = openFile('pack.mcaddon', LINK);
+    await jest.advanceTimersByTimeAsync(ANSWER_LIMIT_MS - 1);
+    expect(showToast).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    await done;
+    expect(toasts()).toEqual([DOWNLOAD_FAILED_TEXT]);
+  });
+
+  it('fails 30 s after the last byte, however long the download has run', async () => {
+    // Three chunks 20 s apart, then silence: 70 s in all before it fails.
+    serve(trickle(['a', 'b', 'c', 'd'], 20_000, 3));
+    const done = openFile('pack.mcaddon', LINK);
+    await jest.advanceTimersByTimeAsync(40_000 + STALL_LIMIT_MS - 1);
+    expect(showToast).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    await done;
+    expect(toasts()).toEqual([DOWNLOAD_FAILED_TEXT]);
+    expect(fake.stored.size).toBe(0);
+  });
+
+  it('lets a slow download that keeps receiving run as long as it needs', async () => {
+    const chunks = Array.from({ length: 10 }, (_, i) => `part${i};`);
+    serve(trickle(chunks, 25_000));
+    // Ten chunks 25 s apart: far beyond both limits in all, never 30 s without a byte.
+    await download('pack.mcaddon', LINK, 9 * 25_000 + 25_000);
+    expect(toasts()).toEqual([DOWNLOAD_COMPLETE_TEXT]);
+    expect(text(fake.stored.get(TARGET))).toBe(chunks.join(''));
   });
 
   it('stores an empty body as an empty file and hands it over', async () => {
     serve(() => new Response(null, { status: 200 }));
-    await openFile('empty.mcaddon', 'https://storage.example.com/files/empty.mcaddon');
+    await download('empty.mcaddon', 'https://storage.example.com/files/empty.mcaddon');
     expect(fake.stored.get('/documents/empty.mcaddon')).toEqual(new Uint8Array());
     expect(openStoredFile).toHaveBeenCalledWith('/documents/empty.mcaddon');
   });
 
-  it('keeps the old file whole when a new download fails, with no temporary file left', async () => {
-    fake.stored.set('/documents/pack.mcaddon', bytes('old'));
-    fake.state.failWrites = true;
-    serve(() => new Response(bytes('new body'), { status: 200 }));
-    await expect(
-      downloadFile('https://s.example.com/pack.mcaddon', 'pack.mcaddon'),
-    ).resolves.toBeNull();
-    expect([...fake.stored.keys()]).toEqual(['/documents/pack.mcaddon']);
-    expect(text(fake.stored.get('/documents/pack.mcaddon'))).toBe('old');
+  it('tells the user when no app takes the file, after the complete message', async () => {
+    (openStoredFile as jest.Mock).mockRejectedValueOnce(new Error('No Activity found'));
+    serve(() => new Response(bytes('PK'), { status: 200 }));
+    await download('pack.mcaddon', LINK);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(toasts()).toEqual([DOWNLOAD_COMPLETE_TEXT, OPEN_FAILED_TEXT]);
+    expect(showToast).toHaveBeenLastCalledWith(OPEN_FAILED_TEXT, 'failure');
   });
 
   it('leaves one whole body when two downloads of one name overlap', async () => {
     let release!: () => void;
     const slow = new Promise<void>((r) => (release = r));
-    jest
-      .spyOn(globalThis, 'fetch')
-      .mockImplementationOnce(async () => {
+    serve(
+      async () => {
         await slow;
         return new Response(bytes('first body'), { status: 200 });
-      })
-      .mockImplementationOnce(async () => new Response(bytes('second'), { status: 200 }));
-    const first = openFile('pack.mcaddon', 'https://s.example.com/pack.mcaddon');
-    await openFile('pack.mcaddon', 'https://s.example.com/pack.mcaddon');
+      },
+      () => new Response(bytes('second'), { status: 200 }),
+    );
+    const first = openFile('pack.mcaddon', LINK);
+    await download('pack.mcaddon', LINK);
     release();
     await first;
-    expect(text(fake.stored.get('/documents/pack.mcaddon'))).toBe('first body');
+    expect(text(fake.stored.get(TARGET))).toBe('first body');
     expect(openStoredFile).toHaveBeenCalledTimes(2);
-  });
-
-  it('fails silently when there is no documents folder', async () => {
-    fake.state.unavailable = true;
-    const fetch = serve();
-    await expect(openFile('a.mcaddon', 'https://s.example.com/a.mcaddon')).rejects.toThrow();
-    expect(fetch).not.toHaveBeenCalled();
-    fake.state.unavailable = false;
   });
 });

@@ -1,5 +1,6 @@
-// The background download service brought up at start-up: it makes sure the documents
-// folder that mod files are stored in is there before the first screen is shown.
+// The background download service brought up at start-up. Start-up does not wait on the
+// storage (only downloads need it, and a browser may refuse it): the service only starts the
+// removal of temporary files that downloads of an earlier run left behind.
 import { files } from './files';
 
 export type DownloadServiceOptions = {
@@ -11,6 +12,9 @@ export type DownloadServiceOptions = {
 
 export async function initDownloadService(options: DownloadServiceOptions): Promise<void> {
   if (options.ignoreSsl) throw new Error('The download service always checks certificates');
-  const dir = await files.documentsDirectory();
-  if (options.debug) console.debug('download service ready, documents folder ' + dir);
+  files
+    .removeLeftovers()
+    .then(() => options.debug && console.debug('download service: leftover files removed'))
+    .catch(() => {});
+  if (options.debug) console.debug('download service ready');
 }

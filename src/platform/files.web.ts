@@ -1,83 +1,129 @@
 // Web side: the browser's origin private file system stands in for the documents folder, so
-// stored files persist across reloads as they do on a phone.
-import { tempNameFor, type FileStore } from './files.types';
+// stored files persist across reloads as they do on a phone. Where a browser refuses that
+// storage or has no writable streams on it, a download is held in memory and handed to the
+// browser from there.
+import { isLeftoverTemp, serialised, tempName, type FileStore } from './files.types';
 
 const DOCUMENTS = '/documents';
+/** How long the browser may take to give its private storage before the app does without. */
+const STORAGE_LIMIT_MS = 5000;
 
 type MovableHandle = FileSystemFileHandle & {
   move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
 };
+type ListedFolder = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
 
-async function folder(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const part of path.split('/').filter(Boolean)) {
-    dir = await dir.getDirectoryHandle(part, { create });
-  }
-  return dir;
+const inTurn = serialised();
+const inMemory = new Map<string, Blob>();
+let storage: Promise<FileSystemDirectoryHandle | null> | undefined;
+
+function canWriteFiles(): boolean {
+  return (
+    typeof navigator.storage?.getDirectory === 'function' &&
+    typeof FileSystemFileHandle === 'function' &&
+    typeof FileSystemFileHandle.prototype.createWritable === 'function'
+  );
 }
 
-function split(path: string): [string, string] {
-  const slash = path.lastIndexOf('/');
-  return [path.slice(0, slash), path.slice(slash + 1)];
+/**
+ * The documents folder in the private file storage, or null where the app cannot write there.
+ * Asked for once, when a download or the start-up clean-up first needs it.
+ */
+function documentsFolder(): Promise<FileSystemDirectoryHandle | null> {
+  storage ??= (async () => {
+    if (!canWriteFiles()) return null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const root = await Promise.race([
+        navigator.storage.getDirectory(),
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(
+            () => reject(new Error('No answer from the storage')),
+            STORAGE_LIMIT_MS,
+          );
+        }),
+      ]);
+      return await root.getDirectoryHandle(DOCUMENTS.slice(1), { create: true });
+    } catch {
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  })();
+  return storage;
+}
+
+const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+async function putInPlace(dir: FileSystemDirectoryHandle, temp: MovableHandle, name: string) {
+  if (temp.move) {
+    try {
+      await temp.move(dir, name);
+      return;
+    } catch {
+      // Some browsers refuse to move over an existing file; write it over instead.
+    }
+  }
+  // A writable stream replaces the target only when it is closed, so the earlier file stays
+  // whole until the new one is complete.
+  const out = await (await dir.getFileHandle(name, { create: true })).createWritable();
+  await out.write(await temp.getFile());
+  await out.close();
 }
 
 export const files: FileStore = {
-  async documentsDirectory() {
-    if (!navigator.storage?.getDirectory) throw new Error('No file storage in this browser');
-    await folder(DOCUMENTS, true);
-    return DOCUMENTS;
+  async pathFor(name) {
+    if (name === '' || name === '.' || name === '..' || /[/\\]/.test(name)) {
+      throw new Error(`The name "${name}" does not stay inside the documents folder`);
+    }
+    return `${DOCUMENTS}/${name}`;
   },
 
   async writeAtomically(path, body) {
-    const [dirPath, name] = split(path);
-    const [, tempName] = split(tempNameFor(path));
-    const dir = await folder(dirPath, true);
-    const temp = (await dir.getFileHandle(tempName, { create: true })) as MovableHandle;
+    const name = nameOf(path);
+    const dir = await documentsFolder();
+    if (!dir) {
+      inMemory.set(path, await new Response(body).blob());
+      return;
+    }
+    const tmp = tempName();
+    const temp = (await dir.getFileHandle(tmp, { create: true })) as MovableHandle;
     try {
       const writable = await temp.createWritable();
-      try {
-        // Stream the chunks to the temporary file; the target is untouched meanwhile.
-        await body.pipeTo(writable);
-      } catch (error) {
-        await writable.abort().catch(() => {});
-        throw error;
-      }
-      if (temp.move) {
-        try {
-          await temp.move(dir, name);
-          return;
-        } catch {
-          // Some browsers refuse to move over an existing file; replace it instead.
-        }
-      }
-      const target = await dir.getFileHandle(name, { create: true });
-      const out = await target.createWritable();
-      await out.write(await (await temp.getFile()).arrayBuffer());
-      await out.close();
-      await dir.removeEntry(tempName);
-    } catch (error) {
-      await dir.removeEntry(tempName).catch(() => {});
-      throw error;
+      // Chunks go to the temporary file; a failed read or write aborts it and stops the other.
+      await body.pipeTo(writable);
+      await inTurn(() => putInPlace(dir, temp, name));
+    } finally {
+      await dir.removeEntry(tmp).catch(() => {});
     }
   },
 
-  async list(dirPath) {
+  async removeLeftovers() {
+    const dir = (await documentsFolder()) as ListedFolder | null;
+    if (!dir) return;
     const names: string[] = [];
-    const dir = (await folder(dirPath, false)) as FileSystemDirectoryHandle & {
-      keys(): AsyncIterable<string>;
-    };
     for await (const name of dir.keys()) names.push(name);
-    return names;
-  },
-
-  async read(path) {
-    const [dirPath, name] = split(path);
-    try {
-      const dir = await folder(dirPath, false);
-      const handle = await dir.getFileHandle(name);
-      return new Uint8Array(await (await handle.getFile()).arrayBuffer());
-    } catch {
-      return null;
+    for (const name of names.filter(isLeftoverTemp)) {
+      await dir.removeEntry(name).catch(() => {});
     }
   },
 };
+
+/**
+ * The stored file as the browser can hand it on: the private storage's own file, which the
+ * browser reads from disk, or the body held in memory, which is given up with it.
+ */
+export async function takeStoredFile(path: string): Promise<Blob | null> {
+  const held = inMemory.get(path);
+  if (held) {
+    inMemory.delete(path);
+    return held;
+  }
+  const dir = await documentsFolder();
+  if (!dir) return null;
+  try {
+    return await (await dir.getFileHandle(nameOf(path))).getFile();
+  } catch {
+    return null;
+  }
+}

@@ -3,14 +3,19 @@
 import { File } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 
+import { serialised } from './files.types';
 import type { OpenStoredFile } from './opener.types';
 
 export const ACTION_VIEW = 'android.intent.action.VIEW';
 export const FLAG_GRANT_READ_URI_PERMISSION = 1;
 
-export const openStoredFile: OpenStoredFile = async (path) => {
-  await startActivityAsync(ACTION_VIEW, {
-    data: new File(path).contentUri,
-    flags: FLAG_GRANT_READ_URI_PERMISSION,
+// The launcher refuses a second activity while one is open, so hand-offs wait their turn.
+const inTurn = serialised();
+
+export const openStoredFile: OpenStoredFile = (path) =>
+  inTurn(async () => {
+    await startActivityAsync(ACTION_VIEW, {
+      data: new File(path).contentUri,
+      flags: FLAG_GRANT_READ_URI_PERMISSION,
+    });
   });
-};

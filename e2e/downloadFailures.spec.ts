@@ -1,0 +1,260 @@
+// Downloads against a host that really misbehaves, on a phone-sized touch screen: every failure
+// ends in the failure toast with nothing stored or handed over, and the app works where the
+// browser's private file storage is refused or lacks writable streams.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { recordToasts, requestCounts, serverMode, STORAGE, toastsSoFar } from './helpers';
+
+const STARTED = 'Your download has started stay on page';
+const COMPLETE = 'Download complete. Install Addon now';
+const FAILED = 'Download failed. Please try again.';
+
+test.use({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+
+test.beforeEach(async ({ page }) => {
+  await serverMode(page, { feed: 'ok', file: 'ok' });
+  await recordToasts(page);
+});
+
+/** Taps the middle of an element, as a finger does; it must lie inside the viewport. */
+async function tap(page: Page, target: Locator) {
+  await expect(target).toBeVisible();
+  const box = (await target.boundingBox())!;
+  const view = page.viewportSize()!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  expect(x >= 0 && x <= view.width && y >= 0 && y <= view.height, 'inside the viewport').toBe(true);
+  await page.touchscreen.tap(x, y);
+}
+
+const text = (page: Page, t: string) => page.getByText(t, { exact: true });
+
+/** The background colour of the toast that holds an element. */
+const backgroundOf = (inner: Locator) =>
+  inner.evaluate((el) => getComputedStyle(el.closest('[role="alert"]')!).backgroundColor);
+
+/**
+ * Opens the details of a catalogue entry as a new user. With no ad to show (`nofill`) a
+ * download starts as soon as the notice's OK is tapped.
+ */
+async function openEntry(page: Page, title: string) {
+  await page.goto('/?testAds=nofill');
+  await tap(page, text(page, 'ACCEPT'));
+  await tap(page, text(page, 'MORE MODS'));
+  await tap(page, text(page, title));
+  await expect(text(page, 'DOWNLOAD & INSTALL')).toBeVisible();
+}
+
+async function startDownload(page: Page) {
+  await tap(page, text(page, 'DOWNLOAD & INSTALL'));
+  await tap(page, text(page, 'OK'));
+}
+
+/** The files in the app's documents folder of the private file storage, with their bytes. */
+function storedFiles(page: Page): Promise<Record<string, number[]>> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = (await root.getDirectoryHandle('documents', { create: true })) as unknown as {
+      entries(): AsyncIterable<[string, FileSystemFileHandle]>;
+    };
+    const out: Record<string, number[]> = {};
+    for await (const [name, handle] of dir.entries()) {
+      out[name] = [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
+    }
+    return out;
+  });
+}
+
+const served = async (page: Page, name: string) => [
+  ...(await (await page.request.get(`${STORAGE}/files/${name}`)).body()),
+];
+
+test.describe('a download from a host that misbehaves', () => {
+  // The real limits, once each: 15 s for an answer, 30 s without a new byte.
+  for (const [mode, what, limit] of [
+    ['status:500', 'a server error', 5_000],
+    ['status:404', 'a missing file', 5_000],
+    ['redirect', 'a redirect', 5_000],
+    ['broken', 'a body that breaks off', 5_000],
+    ['hang', 'a host that never answers', 15_000],
+    ['stall', 'a body that stops arriving', 30_000],
+  ] as const) {
+    test(`${what} gives the failure toast and keeps the earlier file whole`, async ({ page }) => {
+      test.setTimeout(limit + 30_000);
+      await openEntry(page, 'Furniture Plus');
+      const first = page.waitForEvent('download');
+      await startDownload(page);
+      await first;
+      const earlier = await storedFiles(page);
+      expect(earlier).toEqual({ 'pack-02.mcaddon': await served(page, 'pack-02.mcaddon') });
+
+      await serverMode(page, { file: mode });
+      let handedOver = false;
+      page.on('download', () => (handedOver = true));
+      const before = (await toastsSoFar(page)).length;
+      await startDownload(page);
+      await expect
+        .poll(async () => (await toastsSoFar(page)).slice(before), { timeout: limit + 5_000 })
+        .toEqual([STARTED, FAILED]);
+      expect((await requestCounts(page))['/files/pack-02.mcaddon']).toBe(1);
+      await expect(text(page, FAILED)).toBeInViewport();
+      expect(await backgroundOf(text(page, FAILED))).toBe('rgb(211, 47, 47)');
+      expect(handedOver).toBe(false);
+      expect(await storedFiles(page)).toEqual(earlier);
+    });
+  }
+});
+
+test.describe('a record the app refuses', () => {
+  for (const title of ['No Link Pack', 'Data Link Pack', 'Escaped Name Pack']) {
+    test(`"${title}" gives the failure toast and sends no request`, async ({ page }) => {
+      await serverMode(page, { feed: 'hostile' });
+      // Every address the app hands to fetch, whatever the network layer makes of it.
+      await page.addInitScript(() => {
+        const asked: string[] = [];
+        (window as unknown as { asked: string[] }).asked = asked;
+        const fetch = window.fetch.bind(window);
+        window.fetch = (input, init) => {
+          asked.push(input instanceof Request ? input.url : String(input));
+          return fetch(input, init);
+        };
+      });
+      await openEntry(page, title);
+      const requests: string[] = [];
+      page.on('request', (r) => requests.push(r.url()));
+      let handedOver = false;
+      page.on('download', () => (handedOver = true));
+      await startDownload(page);
+      await expect.poll(() => toastsSoFar(page)).toEqual([STARTED, FAILED]);
+      const asked = await page.evaluate(() => (window as unknown as { asked: string[] }).asked);
+      const forFiles = (url: string) => url.startsWith('data:') || url.includes('/files/pack');
+      expect(asked.filter(forFiles)).toEqual([]);
+      expect(requests.filter(forFiles)).toEqual([]);
+      expect((await requestCounts(page))['/files/pack-03.mcaddon']).toBeUndefined();
+      expect(handedOver).toBe(false);
+      expect(await storedFiles(page)).toEqual({});
+    });
+  }
+});
+
+test.describe('a browser without usable private file storage', () => {
+  const browsers: [string, () => void][] = [
+    [
+      'refuses the storage',
+      () => {
+        StorageManager.prototype.getDirectory = () =>
+          Promise.reject(new DOMException('The operation is insecure.', 'SecurityError'));
+      },
+    ],
+    [
+      'has no storage',
+      () => {
+        delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
+      },
+    ],
+    [
+      'never answers for the storage',
+      () => {
+        StorageManager.prototype.getDirectory = () => new Promise(() => {});
+      },
+    ],
+    [
+      'has no writable streams on it',
+      () => {
+        delete (FileSystemFileHandle.prototype as Partial<FileSystemFileHandle>).createWritable;
+      },
+    ],
+  ];
+  for (const [what, breakStorage] of browsers) {
+    test(`that ${what} starts as usual and downloads to the browser directly`, async ({ page }) => {
+      await page.addInitScript(breakStorage);
+      await openEntry(page, 'Dragon Mounts');
+      const download = page.waitForEvent('download');
+      await startDownload(page);
+      const file = await download;
+      expect(file.suggestedFilename()).toBe('pack-01.mcaddon');
+      const { readFile } = await import('node:fs/promises');
+      expect([...(await readFile((await file.path())!))]).toEqual(
+        await served(page, 'pack-01.mcaddon'),
+      );
+      await expect.poll(() => toastsSoFar(page)).toEqual([STARTED, COMPLETE]);
+    });
+  }
+});
+
+test('a write that the storage refuses gives the failure toast, keeping the earlier file', async ({
+  page,
+}) => {
+  await openEntry(page, 'Furniture Plus');
+  const first = page.waitForEvent('download');
+  await startDownload(page);
+  await first;
+  const earlier = await storedFiles(page);
+  // From now on the storage takes no more bytes, as a full one does.
+  await page.evaluate(() => {
+    const open = FileSystemFileHandle.prototype.createWritable;
+    FileSystemFileHandle.prototype.createWritable = async function (options) {
+      const real = await open.call(this, options);
+      return Object.assign(
+        new WritableStream({
+          // As the browser's own stream does, a failed write drops what was written so far.
+          write: async () => {
+            await real.abort();
+            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          },
+          close: () => real.close(),
+          abort: (reason) => real.abort(reason),
+        }),
+        {
+          write: real.write.bind(real),
+          seek: real.seek.bind(real),
+          truncate: real.truncate.bind(real),
+        },
+      ) as unknown as FileSystemWritableFileStream;
+    };
+  });
+  let handedOver = false;
+  page.on('download', () => (handedOver = true));
+  const before = (await toastsSoFar(page)).length;
+  await startDownload(page);
+  await expect.poll(async () => (await toastsSoFar(page)).slice(before)).toEqual([STARTED, FAILED]);
+  expect(handedOver).toBe(false);
+  expect(await storedFiles(page)).toEqual(earlier);
+});
+
+test('temporary files of an earlier run are removed at start-up, and nothing else', async ({
+  page,
+}) => {
+  await page.goto('/?testAds=nofill');
+  await tap(page, text(page, 'ACCEPT'));
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('documents', { create: true });
+    for (const [name, body] of [
+      ['.download-k2x9-1.part', 'partial'],
+      ['.download-k2x9-2.part', 'moved aside'],
+      ['keep.mcaddon', 'a mod file'],
+    ]) {
+      const out = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await out.write(body);
+      await out.close();
+    }
+  });
+  await page.reload();
+  await expect(page.getByPlaceholder('Search for Mod here')).toBeVisible();
+  await expect.poll(async () => Object.keys(await storedFiles(page))).toEqual(['keep.mcaddon']);
+});
+
+test('a second download of a name replaces the stored file and leaves nothing else', async ({
+  page,
+}) => {
+  await openEntry(page, 'Furniture Plus');
+  for (let round = 0; round < 2; round++) {
+    const download = page.waitForEvent('download');
+    await startDownload(page);
+    await download;
+  }
+  expect(await storedFiles(page)).toEqual({
+    'pack-02.mcaddon': await served(page, 'pack-02.mcaddon'),
+  });
+  expect(await toastsSoFar(page)).toEqual([STARTED, COMPLETE, STARTED, COMPLETE]);
+});
