@@ -23,6 +23,8 @@ export function startDemoServer({ port, dist, test = false, quiet = false }) {
   const pictures = new Map();
   let feedMode = 'ok';
   let fileMode = 'ok';
+  // How many entries the feed has; the tests can ask for a large generated one.
+  let feedSize;
   let counts = {};
 
   const cors = {
@@ -37,7 +39,7 @@ export function startDemoServer({ port, dist, test = false, quiet = false }) {
   }
 
   function serveFeed(res, moved) {
-    const json = JSON.stringify(feedFor(storageOrigin));
+    const json = JSON.stringify(feedFor(storageOrigin, feedSize));
     const [kind, arg] = feedMode.split(':');
     switch (kind) {
       case 'status':
@@ -134,6 +136,8 @@ export function startDemoServer({ port, dist, test = false, quiet = false }) {
       if (url.searchParams.has('feed')) feedMode = url.searchParams.get('feed');
       if (url.searchParams.has('file')) fileMode = url.searchParams.get('file');
       if (url.searchParams.has('reset')) counts = {};
+      if (url.searchParams.has('reset') || url.searchParams.has('size'))
+        feedSize = Number(url.searchParams.get('size')) || undefined;
       return send(res, 200, 'ok', 'text/plain');
     }
     if (test && p === '/__stats') return send(res, 200, JSON.stringify(counts), 'application/json');
