@@ -94,6 +94,7 @@ export async function swipe(page: Page, from: Point, to: Point, steps = 12) {
 
 /** The element's box if its centre lies inside the viewport, else null. */
 export async function boxInViewport(page: Page, target: Locator) {
+  if ((await target.count()) === 0) return null;
   const box = await target.boundingBox();
   const view = page.viewportSize()!;
   if (!box) return null;
@@ -105,7 +106,7 @@ export async function boxInViewport(page: Page, target: Locator) {
 /** Swipes up inside `area` until `target` is on screen (a bounded number of swipes). */
 export async function swipeUntilVisible(page: Page, area: Locator, target: Locator, max = 30) {
   for (let i = 0; i < max; i++) {
-    if ((await target.count()) > 0 && (await boxInViewport(page, target))) return;
+    if (await boxInViewport(page, target)) return;
     const box = (await boxInViewport(page, area))!;
     const x = box.x + box.width / 2;
     const top = Math.max(box.y, 0) + 40;

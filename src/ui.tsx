@@ -40,6 +40,7 @@ export function Screen({ children, scroll = true, contentStyle, banner, bottomGa
           style={styles.fill}
           contentContainerStyle={[styles.column, contentStyle]}
           alwaysBounceVertical
+          testID="screen-scroll"
         >
           {children}
         </ScrollView>

@@ -39,9 +39,10 @@ export const installBackKey: InstallBackKey = (goBack) => {
   };
   arm();
   window.addEventListener('popstate', onPop);
-  window.addEventListener('keydown', onKey);
+  // Captured: a focused text field stops its keys from going further up.
+  window.addEventListener('keydown', onKey, true);
   return () => {
     window.removeEventListener('popstate', onPop);
-    window.removeEventListener('keydown', onKey);
+    window.removeEventListener('keydown', onKey, true);
   };
 };

@@ -1,0 +1,16 @@
+import { chromium } from 'playwright-core';
+import { startDemoServer } from './scripts/demo-server.mjs';
+const srv = await startDemoServer({ port: 18108, dist: 'dist-e2e', test: true, quiet: true });
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const ctx = await b.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+const p = await ctx.newPage();
+p.on('console', m => console.log('console', m.text()));
+await p.goto('http://localhost:18108/');
+await p.getByText('ACCEPT').click();
+await p.getByText('MORE MODS', {exact: true}).click();
+const inp = p.getByPlaceholder('Search for Mod here');
+await inp.focus();
+await p.evaluate(() => { window.addEventListener('keydown', (e) => console.log('win keydown', e.key, document.activeElement?.tagName), true); window.addEventListener('keydown', (e) => console.log('win keydown bubble', e.key, document.activeElement?.tagName, e.defaultPrevented)); });
+await p.keyboard.press('Escape');
+console.log(await p.evaluate(() => document.activeElement?.tagName));
+await b.close(); await srv.close();
