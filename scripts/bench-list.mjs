@@ -44,14 +44,18 @@ try {
   console.log(`first visit: ${mounted} rows mounted, ${requested} pictures requested`);
 
   const cdp = await page.context().newCDPSession(page);
+  const touch = (type, y) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y == null ? [] : [{ x: 200, y }] });
   for (let i = 0; i < 10; i++) {
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 200,
-      y: 600,
-      yDistance: -600,
-      gestureSourceType: 'touch',
-    });
+    await touch('touchStart', 800);
+    for (let y = 760; y >= 200; y -= 40) await touch('touchMove', y);
+    await touch('touchEnd');
   }
+  const top = await page.getByTestId('mod-list').evaluate((el) => {
+    const scroller = [el, ...el.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight);
+    return scroller ? scroller.scrollTop : 0;
+  });
+  console.log(`swiped down to ${Math.round(top)} px`);
   const afterSwipes = await settle();
   const mountedAfter = await page.getByRole('button', { name: /Downloads:/ }).count();
   console.log(`after 10 swipes: ${mountedAfter} rows mounted, ${afterSwipes} pictures requested`);
