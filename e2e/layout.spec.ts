@@ -271,4 +271,15 @@ test.describe('on a desktop', () => {
     expect(shown.fit).toBe('cover');
     expect(shown.width).toBeLessThanOrEqual(600 * 0.8);
   });
+
+  test('the keyboard scrolls the list from a focused row to its end', async ({ page }) => {
+    await page.goto('/');
+    await page.getByText('ACCEPT').click();
+    await page.getByText('MORE MODS', { exact: true }).click();
+    await expect(page.getByText('Dragon Mounts')).toBeVisible();
+    await page.getByPlaceholder('Search for Mod here').focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('End');
+    await expect.poll(() => boxInViewport(page, page.getByText('Dinosaurs World'))).not.toBeNull();
+  });
 });
