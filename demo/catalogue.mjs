@@ -31,13 +31,47 @@ const TITLES = [
   ['Dinosaurs World', 'T-rex, raptors and triceratops roam the plains.'],
 ];
 
+// The last entry's description is long, so that its details screen has to scroll.
+const DINOSAURS = [
+  'Tyrannosaurus',
+  'Velociraptor',
+  'Triceratops',
+  'Stegosaurus',
+  'Brachiosaurus',
+  'Ankylosaurus',
+  'Parasaurolophus',
+  'Spinosaurus',
+  'Pteranodon',
+  'Dilophosaurus',
+  'Gallimimus',
+  'Pachycephalosaurus',
+  'Carnotaurus',
+  'Iguanodon',
+  'Diplodocus',
+];
+const LONG_TEXT =
+  '\n\nWhat the pack adds:\n' +
+  DINOSAURS.map(
+    (d) => `- ${d}: spawns in its own biome, can be tamed with fish or ferns and drops a fossil.`,
+  ).join('\n') +
+  '\n\nEnd of the list of dinosaurs.';
+
 function slug(i) {
   return 'pack-' + String(i + 1).padStart(2, '0');
 }
 
+/** The titles of a feed of `size` entries: the demo's own, then numbered made-up packs. */
+function titles(size) {
+  const extra = Array.from({ length: Math.max(0, size - TITLES.length) }, (_, k) => [
+    `Demo Pack ${TITLES.length + k + 1}`,
+    'A generated entry of a large catalogue.',
+  ]);
+  return [...TITLES, ...extra].slice(0, size);
+}
+
 /** The feed: one object per entry with its twelve keys, all strings. */
-export function feed() {
-  return TITLES.map(([name, dis], i) => ({
+export function feed(size = TITLES.length) {
+  return titles(size).map(([name, dis], i) => ({
     name2: slug(i) + '.mcaddon',
     name,
     path: slug(i),
@@ -48,14 +82,16 @@ export function feed() {
     img2: `${slug(i)}-2.jpg`,
     img3: `${slug(i)}-3.jpg`,
     link: null,
-    dis: `${dis}\nWorks with the latest version of the game. Open the file with the game to install it.\nNo experimental toggles needed.`,
+    dis:
+      `${dis}\nWorks with the latest version of the game. Open the file with the game to install it.\nNo experimental toggles needed.` +
+      (i === TITLES.length - 1 ? LONG_TEXT : ''),
     video: '',
   }));
 }
 
 /** The feed with every download address filled in for a storage base such as http://host/. */
-export function feedFor(storageOrigin) {
-  return feed().map((p) => ({ ...p, link: `${storageOrigin}/files/${p.name2}` }));
+export function feedFor(storageOrigin, size) {
+  return feed(size).map((p) => ({ ...p, link: `${storageOrigin}/files/${p.name2}` }));
 }
 
 /**

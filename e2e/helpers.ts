@@ -1,11 +1,14 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 import { E2E_PORT } from './port.mjs';
 
 export const STORAGE = `http://127.0.0.1:${E2E_PORT}`;
 
 /** Sets how the test server answers the feed and the files, and clears its counts. */
-export async function serverMode(page: Page, mode: { feed?: string; file?: string }) {
+export async function serverMode(
+  page: Page,
+  mode: { feed?: string; file?: string; size?: string },
+) {
   const q = new URLSearchParams({ ...mode, reset: '1' });
   await page.request.get(`/__control?${q}`);
 }
@@ -66,4 +69,75 @@ export async function pullToRefresh(page: Page) {
   await page.mouse.down();
   await page.mouse.move(box.x + box.width / 2, box.y + 160, { steps: 8 });
   await page.mouse.up();
+}
+
+type Point = { x: number; y: number };
+
+/**
+ * A finger drag from one point to another as raw touch events through the browser's input
+ * pipeline (start, moves, end), as a person's swipe arrives; slow enough not to fling.
+ */
+export async function swipe(page: Page, from: Point, to: Point, steps = 12) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Point) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: p ? [{ x: Math.round(p.x), y: Math.round(p.y) }] : [],
+    });
+  await touch('touchStart', from);
+  for (let i = 1; i <= steps; i++) {
+    await touch('touchMove', {
+      x: from.x + ((to.x - from.x) * i) / steps,
+      y: from.y + ((to.y - from.y) * i) / steps,
+    });
+  }
+  // Holding still at the end leaves no speed for a fling.
+  await touch('touchMove', to);
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+/** The element's box if its centre lies inside the viewport, else null. */
+export async function boxInViewport(page: Page, target: Locator) {
+  if ((await target.count()) === 0) return null;
+  const box = await target.boundingBox();
+  const view = page.viewportSize()!;
+  if (!box) return null;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  return cx >= 0 && cx <= view.width && cy >= 0 && cy <= view.height ? box : null;
+}
+
+/** Swipes up inside `area` until `target` is on screen (a bounded number of swipes). */
+export async function swipeUntilVisible(page: Page, area: Locator, target: Locator, max = 30) {
+  for (let i = 0; i < max; i++) {
+    if (await boxInViewport(page, target)) return;
+    const box = (await boxInViewport(page, area))!;
+    const x = box.x + box.width / 2;
+    const top = Math.max(box.y, 0) + 40;
+    const bottom = Math.min(box.y + box.height, page.viewportSize()!.height) - 40;
+    await swipe(page, { x, y: bottom }, { x, y: top });
+  }
+  throw new Error('not reached by swiping');
+}
+
+/** Taps the element's centre with a finger, after checking it lies inside the viewport. */
+export async function tapInView(page: Page, target: Locator) {
+  // Waits for the element to be there and to stop moving (a list may still be settling).
+  let box = await boxInViewport(page, target);
+  for (let i = 0; i < 20; i++) {
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    const again = await boxInViewport(page, target);
+    if (box && again && box.y === again.y && box.x === again.x) break;
+    box = again;
+  }
+  expect(box, 'the element lies inside the viewport').not.toBeNull();
+  const x = box!.x + box!.width / 2;
+  const y = box!.y + box!.height / 2;
+  const onTop = await target.evaluate(
+    (el, [px, py]) => el.contains(document.elementFromPoint(px, py)),
+    [x, y],
+  );
+  expect(onTop, 'nothing covers the element where it is tapped').toBe(true);
+  await page.touchscreen.tap(x, y);
 }

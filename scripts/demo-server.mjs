@@ -26,6 +26,8 @@ export function startDemoServer({ port, dist, test = false, quiet = false }) {
   let feedMode = 'ok';
   let fileMode = 'ok';
   let pictureMode = 'ok';
+  // How many entries the feed has; the tests can ask for a large generated one.
+  let feedSize;
   let counts = {};
   // Answers held open by the misbehaving file modes; a change of mode lets them go.
   const held = new Set();
@@ -56,7 +58,7 @@ export function startDemoServer({ port, dist, test = false, quiet = false }) {
   };
 
   function serveFeed(req, res, moved) {
-    const json = JSON.stringify(feedFor(storageOrigin));
+    const json = JSON.stringify(feedFor(storageOrigin, feedSize));
     const [kind, arg] = feedMode.split(':');
     switch (kind) {
       case 'hang':
@@ -213,6 +215,8 @@ export function startDemoServer({ port, dist, test = false, quiet = false }) {
       if (url.searchParams.has('picture')) pictureMode = url.searchParams.get('picture');
       if (url.searchParams.has('reset')) counts = {};
       held.forEach((r) => r.destroy());
+      if (url.searchParams.has('reset') || url.searchParams.has('size'))
+        feedSize = Number(url.searchParams.get('size')) || undefined;
       return send(res, 200, 'ok', 'text/plain');
     }
     if (test && p === '/__stats') return send(res, 200, JSON.stringify(counts), 'application/json');

@@ -4,16 +4,16 @@ import { useIsFocused } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Easing } from 'react-native-reanimated';
 import { Carousel } from 'react-native-reanimated-carousel';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BannerSlot, useScreenAds } from './adController';
+import { useScreenAds } from './adController';
 import { showDialog } from './dialog';
 import { startDownload } from './download';
+import { minecraft2Text } from './fonts';
 import type { RootStackParamList } from './navigation';
-import { Card } from './ui';
+import { Card, Screen } from './ui';
 
 export const DETAILS_NOTICE_TEXT =
   'Your download will start and open after you have closed the Ad. A download completed message will be displayed';
@@ -96,40 +96,33 @@ export function AddonDetails({ navigation, route }: Props) {
     });
 
   return (
-    <SafeAreaView style={styles.safe} edges={['bottom', 'left', 'right']}>
-      <ScrollView style={styles.scroll} alwaysBounceVertical contentContainerStyle={styles.column}>
-        <PictureCarousel urls={[imageUrl1, imageUrl2, imageUrl3]} />
-        <View style={styles.gap10} />
-        <Pressable
-          accessibilityRole="button"
-          onPress={openNotice}
-          android_ripple={{ color: '#ffffff55' }}
-          style={styles.download}
-        >
-          <MaterialIcons name="file-download" size={24} color="white" />
-          <View style={styles.gap5} />
-          <Text style={styles.downloadText}>DOWNLOAD & INSTALL</Text>
-        </Pressable>
-        <Card style={styles.card}>
-          <Text style={styles.description}>{description}</Text>
-        </Card>
-      </ScrollView>
-      <BannerSlot banner={staticAd} style={styles.banner} />
-      <View style={styles.gap5v} />
-    </SafeAreaView>
+    <Screen contentStyle={styles.column} banner={staticAd} bottomGap={5}>
+      <PictureCarousel urls={[imageUrl1, imageUrl2, imageUrl3]} />
+      <View style={styles.gap10} />
+      <Pressable
+        accessibilityRole="button"
+        onPress={openNotice}
+        android_ripple={{ color: '#ffffff55' }}
+        style={styles.download}
+      >
+        <MaterialIcons name="file-download" size={24} color="white" />
+        <View style={styles.gap5} />
+        <Text style={styles.downloadText}>DOWNLOAD & INSTALL</Text>
+      </Pressable>
+      <Card style={styles.card}>
+        <Text style={styles.description}>{description}</Text>
+      </Card>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, alignItems: 'stretch' },
-  scroll: { flex: 1 },
   column: { alignItems: 'stretch' },
   carousel: { height: 180, alignSelf: 'stretch', alignItems: 'center', overflow: 'hidden' },
   slide: { flex: 1, margin: 6, borderRadius: 8, overflow: 'hidden' },
   slideImage: { flex: 1 },
   gap10: { height: 10 },
   gap5: { width: 5 },
-  gap5v: { height: 5 },
   download: {
     height: 50,
     margin: 4,
@@ -141,7 +134,6 @@ const styles = StyleSheet.create({
   },
   downloadText: { color: 'white', fontFamily: 'Minecraft', fontSize: 20 },
   card: { margin: 8 },
-  description: { fontFamily: 'Minecraft2', fontSize: 20, margin: 8 },
-  banner: { marginTop: 6 },
+  description: { ...minecraft2Text, fontSize: 20, margin: 8 },
   notice: { borderRadius: 10, borderWidth: 1, borderColor: 'red' },
 });

@@ -3,13 +3,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { BannerSlot, useScreenAds } from './adController';
 import { showDialog } from './dialog';
 import { replaceTopmost, type RootStackParamList } from './navigation';
-import { BlueButton, Card, HeaderPicture } from './ui';
+import { BlueButton, Card, HeaderPicture, Screen } from './ui';
 
 export const PREPARE_SECONDS = 10;
 export const PROGRESS_TITLE = 'Prepare  resource files and behivour files for download';
@@ -86,32 +85,29 @@ export function Complie({ navigation, route }: Props) {
   };
 
   return (
-    <SafeAreaView style={styles.safe} edges={['bottom', 'left', 'right']}>
-      <ScrollView contentContainerStyle={styles.column}>
-        <BannerSlot banner={staticAd} style={styles.gapTop} />
-        <HeaderPicture style={styles.gapTop} />
-        <BlueButton label="NEXT STEP" fontSize={25} style={styles.button} onPress={startTime} />
-        <View style={styles.gap20} />
-        <Card>
-          <Text style={styles.cardText}>
-            this step will prepare the mods files (Bp & RP) for download by looking for the leatest
-            version for the mod from the sever{' '}
-          </Text>
-        </Card>
-        <View style={styles.gap20} />
-        <BlueButton
-          label="MORE MODS"
-          fontSize={30}
-          style={styles.button}
-          onPress={() => navigation.push('ModList')}
-        />
-      </ScrollView>
-    </SafeAreaView>
+    <Screen contentStyle={styles.column}>
+      <BannerSlot banner={staticAd} style={styles.gapTop} />
+      <HeaderPicture style={styles.gapTop} />
+      <BlueButton label="NEXT STEP" fontSize={25} style={styles.button} onPress={startTime} />
+      <View style={styles.gap20} />
+      <Card>
+        <Text style={styles.cardText}>
+          this step will prepare the mods files (Bp & RP) for download by looking for the leatest
+          version for the mod from the sever{' '}
+        </Text>
+      </Card>
+      <View style={styles.gap20} />
+      <BlueButton
+        label="MORE MODS"
+        fontSize={30}
+        style={styles.button}
+        onPress={() => navigation.push('ModList')}
+      />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1 },
   column: { alignItems: 'center', paddingBottom: 16 },
   gapTop: { marginTop: 10 },
   button: { margin: 8 },

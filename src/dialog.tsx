@@ -92,16 +92,20 @@ export function DialogScreen({
                 accessibilityRole="button"
                 onPress={() => a.onPress(close)}
                 android_ripple={{ color: '#ffffff55' }}
-                style={[
-                  styles.action,
-                  a.kind === 'raised' && { backgroundColor: a.color, elevation: 2 },
-                ]}
+                style={styles.actionTarget}
               >
-                <Text
-                  style={[styles.actionText, { color: a.kind === 'raised' ? 'white' : a.color }]}
+                <View
+                  style={[
+                    styles.action,
+                    a.kind === 'raised' && { backgroundColor: a.color, elevation: 2 },
+                  ]}
                 >
-                  {a.label}
-                </Text>
+                  <Text
+                    style={[styles.actionText, { color: a.kind === 'raised' ? 'white' : a.color }]}
+                  >
+                    {a.label}
+                  </Text>
+                </View>
               </Pressable>
             ))}
           </View>
@@ -126,6 +130,8 @@ const styles = StyleSheet.create({
   content: { marginBottom: 8 },
   contentText: { fontSize: 16, color: '#333' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
-  action: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 4, marginLeft: 8 },
+  // The touch target is at least 48 high; the button's face inside it keeps its own size.
+  actionTarget: { minHeight: 48, justifyContent: 'center', marginLeft: 8 },
+  action: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 4 },
   actionText: { fontSize: 15, fontWeight: '600' },
 });

@@ -1,15 +1,14 @@
 // The featured mod: one fixed file, downloaded once its ad is out of the way.
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { BannerSlot, useScreenAds } from './adController';
 import { filenames, link } from './configfile';
 import { showDialog } from './dialog';
 import { startDownload } from './download';
 import type { RootStackParamList } from './navigation';
-import { BlueButton, Card, HeaderPicture } from './ui';
+import { BlueButton, Card, HeaderPicture, Screen } from './ui';
 
 export const FEATURED_NOTICE_TEXT =
   'downloading process will run in the background .A download completed message will be displayed and mod installs automatical ';
@@ -58,40 +57,37 @@ export function DownloadMod({ navigation }: Props) {
     });
 
   return (
-    <SafeAreaView style={styles.safe} edges={['bottom', 'left', 'right']}>
-      <ScrollView contentContainerStyle={styles.column}>
-        <BannerSlot banner={staticAd} style={styles.gapTop} />
-        <HeaderPicture style={styles.gapTop} />
-        <BlueButton
-          label="DOWNLOAD MOD"
-          fontSize={25}
-          labelInset={8}
-          style={styles.button}
-          onPress={openNotice}
-        />
-        <View style={styles.gap20} />
-        <Card>
-          <Text style={styles.cardText}>
-            {
-              'REmember \n this is a master addons app with 1000s of more addons, mods, maps, skins, texture after downloading this mod come back to the app to see more cool mods'
-            }
-          </Text>
-        </Card>
-        <View style={styles.gap20} />
-        <BlueButton
-          label="MORE MODS"
-          fontSize={30}
-          rippleOverFace={false}
-          style={styles.button}
-          onPress={() => navigation.push('ModList')}
-        />
-      </ScrollView>
-    </SafeAreaView>
+    <Screen contentStyle={styles.column}>
+      <BannerSlot banner={staticAd} style={styles.gapTop} />
+      <HeaderPicture style={styles.gapTop} />
+      <BlueButton
+        label="DOWNLOAD MOD"
+        fontSize={25}
+        labelInset={8}
+        style={styles.button}
+        onPress={openNotice}
+      />
+      <View style={styles.gap20} />
+      <Card>
+        <Text style={styles.cardText}>
+          {
+            'REmember \n this is a master addons app with 1000s of more addons, mods, maps, skins, texture after downloading this mod come back to the app to see more cool mods'
+          }
+        </Text>
+      </Card>
+      <View style={styles.gap20} />
+      <BlueButton
+        label="MORE MODS"
+        fontSize={30}
+        rippleOverFace={false}
+        style={styles.button}
+        onPress={() => navigation.push('ModList')}
+      />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1 },
   column: { alignItems: 'center', paddingBottom: 16 },
   gapTop: { marginTop: 10 },
   button: { margin: 8 },

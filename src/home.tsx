@@ -2,14 +2,13 @@
 // every later start it hands its place to the mod list as soon as the flag has been read.
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { BannerSlot, useScreenAds } from './adController';
 import { showDialog } from './dialog';
 import { replaceTopmost, type RootStackParamList } from './navigation';
 import { openPreferences } from './platform/preferences';
-import { BlueButton, Card, HeaderPicture } from './ui';
+import { BlueButton, Card, HeaderPicture, Screen } from './ui';
 
 export const SEEN_KEY = 'seen';
 
@@ -53,45 +52,42 @@ export function Home({ navigation }: Props) {
   }, []);
 
   return (
-    <SafeAreaView style={styles.safe} edges={['bottom', 'left', 'right']}>
-      <ScrollView contentContainerStyle={styles.column}>
-        <Card>
-          <Text style={styles.cardText}>
-            this is just and addons the processe will start when you click the start button
-          </Text>
-        </Card>
-        <BannerSlot banner={staticAd} style={styles.gapTop} />
-        <HeaderPicture style={styles.gapTop} />
-        <BlueButton
-          label="START"
-          fontSize={40}
-          style={styles.start}
-          onPress={() => {
-            showInterstitialAd();
-            navigation.push('Complie');
-          }}
-        />
-        <Card>
-          <Text style={styles.cardText}>
-            {
-              'this is a master addons app \n with 1000s of addons, maps, skins, textures, mobs,block, and more \n Click More MODS to see the list'
-            }
-          </Text>
-        </Card>
-        <View style={styles.gap20} />
-        <BlueButton
-          label="MORE MODS"
-          fontSize={30}
-          style={styles.more}
-          onPress={() => navigation.push('ModList')}
-        />
-      </ScrollView>
-    </SafeAreaView>
+    <Screen contentStyle={styles.column}>
+      <Card>
+        <Text style={styles.cardText}>
+          this is just and addons the processe will start when you click the start button
+        </Text>
+      </Card>
+      <BannerSlot banner={staticAd} style={styles.gapTop} />
+      <HeaderPicture style={styles.gapTop} />
+      <BlueButton
+        label="START"
+        fontSize={40}
+        style={styles.start}
+        onPress={() => {
+          showInterstitialAd();
+          navigation.push('Complie');
+        }}
+      />
+      <Card>
+        <Text style={styles.cardText}>
+          {
+            'this is a master addons app \n with 1000s of addons, maps, skins, textures, mobs,block, and more \n Click More MODS to see the list'
+          }
+        </Text>
+      </Card>
+      <View style={styles.gap20} />
+      <BlueButton
+        label="MORE MODS"
+        fontSize={30}
+        style={styles.more}
+        onPress={() => navigation.push('ModList')}
+      />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1 },
   column: { alignItems: 'center', paddingBottom: 16 },
   cardText: { fontFamily: 'minecraft', fontSize: 20, textAlign: 'center', margin: 10 },
   gapTop: { marginTop: 10 },

@@ -1,7 +1,7 @@
 // The catalogue: a searchable list of every add-on of the feed.
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -11,29 +11,43 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BannerSlot, useScreenAds } from './adController';
+import { useScreenAds } from './adController';
 import { storageBaseUrl } from './configfile';
 import type { RootStackParamList } from './navigation';
 import { fetchPost } from './network';
 import { PullToRefresh } from './platform/pullToRefresh';
 import { customCachManger } from './pictureCache';
 import type { Post } from './post';
-import { searchPosts } from './search';
+import { buildSearchIndex, searchIndex, type SearchEntry } from './search';
+import { frameStyles, Screen } from './ui';
 
 export const LOAD_FAILED_TEXT = 'Could not load the mods. Pull down to try again.';
+export const NO_MATCH_TEXT = 'No mods found';
 
 type Props = StackScreenProps<RootStackParamList, 'ModList'>;
 
 type Row =
-  { kind: 'spinner' } | { kind: 'failed' } | { kind: 'top' } | { kind: 'post'; post: Post };
+  { kind: 'spinner' } | { kind: 'failed' } | { kind: 'top' } | { kind: 'post'; entry: SearchEntry };
 
-/** The list screen's state: the feed's records, what is shown of them, and the ad controller. */
+/** Every entry has the same height, so the list can place rows without measuring them. */
+const TOP_ROW_HEIGHT = 20;
+const ENTRY_MARGIN = 8;
+const BLOCK_HEIGHT = 140;
+const DIS_LINE_HEIGHT = 20;
+export const ENTRY_HEIGHT = 2 * ENTRY_MARGIN + BLOCK_HEIGHT + 5 + 2 * DIS_LINE_HEIGHT;
+
+/**
+ * The list screen's state: the feed's records, what is shown of them, and the ad controller.
+ * The shown records follow the search text with a deferred update, so typing never waits for
+ * the list to be rebuilt.
+ */
 function useModListState() {
   const ads = useScreenAds({ screen: 'ModList', logShowWithoutAd: false, logShown: true });
   const [allPosts, setAllPosts] = useState<Post[]>([]);
-  const [shownPosts, setShownPosts] = useState<Post[]>([]);
+  // The search text that `shownPosts` follows; null after a first load, which shows every
+  // record whatever the field holds.
+  const [filter, setFilter] = useState<string | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -51,13 +65,20 @@ function useModListState() {
     [],
   );
 
+  const index = useMemo(() => buildSearchIndex(allPosts), [allPosts]);
+  const shownFilter = useDeferredValue(filter);
+  const shownPosts = useMemo(
+    () => (shownFilter === null ? index : searchIndex(index, shownFilter)),
+    [index, shownFilter],
+  );
+
   const firstLoad = useCallback(() => {
     fetchPost(requests.current.signal).then(
       (posts) => {
         if (!mounted.current || refreshed.current) return;
         setIsLoading(false);
         setAllPosts(posts);
-        setShownPosts(posts);
+        setFilter(null);
       },
       () => {
         if (mounted.current) setLoadFailed(true);
@@ -75,7 +96,7 @@ function useModListState() {
         setIsLoading(false);
         setLoadFailed(false);
         setAllPosts(posts);
-        setShownPosts(searchPosts(posts, query.current));
+        setFilter(query.current);
       },
       () => {
         if (mounted.current) setRefreshing(false);
@@ -83,15 +104,24 @@ function useModListState() {
     );
   }, []);
 
-  const search = useCallback(
-    (text: string) => {
-      query.current = text;
-      setShownPosts(searchPosts(allPosts, text));
-    },
-    [allPosts],
-  );
+  const search = useCallback((text: string) => {
+    query.current = text;
+    setFilter(text);
+  }, []);
 
-  return { ...ads, shownPosts, isLoading, loadFailed, refreshing, firstLoad, refresh, search };
+  const noMatch = !isLoading && allPosts.length > 0 && shownPosts.length === 0;
+
+  return {
+    ...ads,
+    shownPosts,
+    isLoading,
+    loadFailed,
+    refreshing,
+    noMatch,
+    firstLoad,
+    refresh,
+    search,
+  };
 }
 
 /** A list picture through the app's picture cache; the grey box beneath shows until it is drawn. */
@@ -119,6 +149,42 @@ const ListPicture = memo(function ListPicture({ url }: { url: string }) {
   );
 });
 
+/** One entry, `_listview` of the list: rebuilt only when its record changes. */
+const PostRow = memo(function PostRow({ post, onOpen }: { post: Post; onOpen: (p: Post) => void }) {
+  return (
+    <Pressable style={styles.entry} onPress={() => onOpen(post)} accessibilityRole="button">
+      <View style={styles.block}>
+        <View style={styles.loadingBox} />
+        <View style={styles.pictureBox}>
+          <ListPicture url={storageBaseUrl + (post.img ?? '')} />
+        </View>
+        <View style={styles.texts}>
+          <Text style={styles.name} numberOfLines={2}>
+            {post.name ?? ''}
+          </Text>
+          <Text style={styles.line} numberOfLines={1}>
+            {'Downloads: ' + (post.dwn ?? '')}
+          </Text>
+          <Text style={styles.line} numberOfLines={1}>
+            {'Status: ' + (post.status ?? '')}
+          </Text>
+        </View>
+      </View>
+      <Text style={styles.dis} numberOfLines={2}>
+        {post.dis ?? ''}
+      </Text>
+    </Pressable>
+  );
+});
+
+const keyOfRow = (row: Row) => (row.kind === 'post' ? 'p' + row.entry.key : row.kind);
+
+const entryLayout = (_data: ArrayLike<Row> | null | undefined, index: number) => ({
+  length: index === 0 ? TOP_ROW_HEIGHT : ENTRY_HEIGHT,
+  offset: index === 0 ? 0 : TOP_ROW_HEIGHT + (index - 1) * ENTRY_HEIGHT,
+  index,
+});
+
 export function ModList({ navigation }: Props) {
   const state = useModListState();
   const { staticAd, loadStaticBannerAd, createInterstialAd, showInterstitialAd } = state;
@@ -131,21 +197,24 @@ export function ModList({ navigation }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const openEntry = (p: Post) => {
-    showInterstitialAd();
-    navigation.push('AddonDetails', {
-      title: p.name ?? '',
-      downloadUrl: p.link ?? '',
-      description: p.dis ?? '',
-      imageUrl1: storageBaseUrl + (p.img ?? ''),
-      imageUrl2: storageBaseUrl + (p.img2 ?? ''),
-      imageUrl3: storageBaseUrl + (p.img3 ?? ''),
-      fileName: p.name2 ?? '',
-    });
-  };
+  const openEntry = useCallback(
+    (p: Post) => {
+      showInterstitialAd();
+      navigation.push('AddonDetails', {
+        title: p.name ?? '',
+        downloadUrl: p.link ?? '',
+        description: p.dis ?? '',
+        imageUrl1: storageBaseUrl + (p.img ?? ''),
+        imageUrl2: storageBaseUrl + (p.img2 ?? ''),
+        imageUrl3: storageBaseUrl + (p.img3 ?? ''),
+        fileName: p.name2 ?? '',
+      });
+    },
+    [navigation, showInterstitialAd],
+  );
 
   const _searchBar = () => (
-    <View style={styles.searchBox}>
+    <View style={[frameStyles.column, styles.searchBox]}>
       <TextInput
         style={styles.search}
         placeholder="Search for Mod here"
@@ -157,54 +226,46 @@ export function ModList({ navigation }: Props) {
     </View>
   );
 
-  const _listview = (p: Post) => (
-    <Pressable style={styles.entry} onPress={() => openEntry(p)} accessibilityRole="button">
-      <View style={styles.block}>
-        <View style={styles.loadingBox} />
-        <View style={styles.pictureBox}>
-          <ListPicture url={storageBaseUrl + (p.img ?? '')} />
-        </View>
-        <View style={styles.texts}>
-          <Text style={styles.name}>{p.name ?? ''}</Text>
-          <Text style={styles.line}>{'Downloads: ' + (p.dwn ?? '')}</Text>
-          <Text style={styles.line}>{'Status: ' + (p.status ?? '')}</Text>
-        </View>
-      </View>
-      <Text style={styles.dis} numberOfLines={2}>
-        {p.dis ?? ''}
-      </Text>
-    </Pressable>
+  const { isLoading, loadFailed, shownPosts } = state;
+  const rows = useMemo<Row[]>(
+    () =>
+      isLoading
+        ? [{ kind: loadFailed ? 'failed' : 'spinner' }]
+        : [{ kind: 'top' }, ...shownPosts.map((entry) => ({ kind: 'post' as const, entry }))],
+    [isLoading, loadFailed, shownPosts],
   );
 
-  const rows: Row[] = state.isLoading
-    ? [{ kind: state.loadFailed ? 'failed' : 'spinner' }]
-    : [{ kind: 'top' }, ...state.shownPosts.map((post) => ({ kind: 'post' as const, post }))];
-
-  const renderRow = ({ item }: { item: Row }) => {
-    switch (item.kind) {
-      case 'spinner':
-        return (
-          <ActivityIndicator style={styles.spinner} size="large" accessibilityLabel="Loading" />
-        );
-      case 'failed':
-        return <Text style={styles.failed}>{LOAD_FAILED_TEXT}</Text>;
-      case 'top':
-        return <Text>{''}</Text>;
-      case 'post':
-        return _listview(item.post);
-    }
-  };
+  const renderRow = useCallback(
+    ({ item }: { item: Row }) => {
+      switch (item.kind) {
+        case 'spinner':
+          return (
+            <ActivityIndicator style={styles.spinner} size="large" accessibilityLabel="Loading" />
+          );
+        case 'failed':
+          return <Text style={styles.failed}>{LOAD_FAILED_TEXT}</Text>;
+        case 'top':
+          return <Text style={styles.topRow}>{''}</Text>;
+        case 'post':
+          return <PostRow post={item.entry.post} onOpen={openEntry} />;
+      }
+    },
+    [openEntry],
+  );
 
   return (
-    <SafeAreaView style={styles.safe} edges={['bottom', 'left', 'right']}>
+    <Screen scroll={false} banner={staticAd}>
       {_searchBar()}
+      {state.noMatch ? <Text style={styles.noMatch}>{NO_MATCH_TEXT}</Text> : null}
       <PullToRefresh refreshing={state.refreshing} onRefresh={state.refresh}>
         {(refreshControl) => (
           <FlatList
             style={styles.list}
+            contentContainerStyle={frameStyles.column}
             data={rows}
             renderItem={renderRow}
-            keyExtractor={(row, index) => (row.kind === 'post' ? `p${index}` : row.kind)}
+            keyExtractor={keyOfRow}
+            getItemLayout={isLoading ? undefined : entryLayout}
             alwaysBounceVertical
             initialNumToRender={6}
             windowSize={5}
@@ -213,13 +274,11 @@ export function ModList({ navigation }: Props) {
           />
         )}
       </PullToRefresh>
-      <BannerSlot banner={staticAd} style={styles.banner} />
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1 },
   searchBox: { margin: 8 },
   search: {
     borderBottomWidth: 1,
@@ -228,11 +287,13 @@ const styles = StyleSheet.create({
     fontSize: 16,
     fontWeight: '700',
   },
-  list: { flex: 1, minHeight: 0 },
+  list: { flexGrow: 1, flexShrink: 1, height: 0, minHeight: 0 },
+  noMatch: { textAlign: 'center', marginVertical: 8, color: '#555', fontSize: 16 },
+  topRow: { height: TOP_ROW_HEIGHT },
   spinner: { alignSelf: 'center', marginVertical: 16 },
   failed: { textAlign: 'center', margin: 16, color: '#555', fontSize: 16 },
-  entry: { margin: 8 },
-  block: { minHeight: 140 },
+  entry: { margin: ENTRY_MARGIN, height: ENTRY_HEIGHT - 2 * ENTRY_MARGIN, overflow: 'hidden' },
+  block: { height: BLOCK_HEIGHT },
   loadingBox: {
     position: 'absolute',
     top: 0,
@@ -256,6 +317,5 @@ const styles = StyleSheet.create({
   texts: { marginLeft: 150, marginRight: 20, alignItems: 'flex-start' },
   name: { color: 'green', fontSize: 20, fontWeight: '900', fontFamily: 'Samsung' },
   line: { color: 'black', fontSize: 16, fontFamily: 'Samsung', marginTop: 20 },
-  dis: { color: 'black', fontFamily: 'Samsung', marginTop: 5 },
-  banner: { marginTop: 6 },
+  dis: { color: 'black', fontFamily: 'Samsung', marginTop: 5, lineHeight: DIS_LINE_HEIGHT },
 });

@@ -1,10 +1,32 @@
 import type { Post } from './post';
 
+/** One record of a feed load with what the search needs, made once per load. */
+export type SearchEntry = {
+  post: Post;
+  /** The title lower-cased once, so a search does not lower-case every title again. */
+  lowered: string;
+  /** The record's place in its feed load: a row key that stays the same through searches. */
+  key: string;
+};
+
+export function buildSearchIndex(allPosts: readonly Post[]): SearchEntry[] {
+  return allPosts.map((post, i) => ({
+    post,
+    lowered: (post.name ?? '').toLowerCase(),
+    key: String(i),
+  }));
+}
+
 /**
  * The entries whose title contains the query, in feed order. Both sides are lower-cased with
  * the locale-independent Unicode mapping; nothing is trimmed, and the empty query matches all.
  */
-export function searchPosts(allPosts: readonly Post[], query: string): Post[] {
+export function searchIndex(index: readonly SearchEntry[], query: string): SearchEntry[] {
+  if (query === '') return index.slice();
   const lowered = query.toLowerCase();
-  return allPosts.filter((p) => (p.name ?? '').toLowerCase().includes(lowered));
+  return index.filter((e) => e.lowered.includes(lowered));
+}
+
+export function searchPosts(allPosts: readonly Post[], query: string): Post[] {
+  return searchIndex(buildSearchIndex(allPosts), query).map((e) => e.post);
 }

@@ -1,9 +1,61 @@
-// Pieces that several screens share: the blue game button, the raised card, the header picture.
+// Pieces that several screens share: the screen frame, the blue game button, the raised card,
+// the header picture.
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BannerSlot } from './adController';
 import { headerPictureUrl } from './configfile';
+import type { Banner } from './platform/ads.types';
+
+/** Widest the content gets: on a tablet or a desktop window the screens keep a phone's column. */
+export const COLUMN_MAX_WIDTH = 600;
+
+type ScreenProps = {
+  children: ReactNode;
+  /**
+   * Scroll the content inside the frame. Off for a screen whose list is its own scroller; its
+   * children then share the frame's height and should place themselves in `styles.column`.
+   */
+  scroll?: boolean;
+  /** Style of the scrolling column's content (alignment, padding). */
+  contentStyle?: ViewStyle;
+  /** A banner in the fixed slot below the content, 6 units under it; absent: no fixed slot. */
+  banner?: Banner | null;
+  /** Empty space under the fixed banner slot. */
+  bottomGap?: number;
+};
+
+/**
+ * The frame of every screen: inside the safe area below the title bar, exactly as high as what
+ * is left of the window, so that the content scrolls inside it (also in a browser, where the
+ * stack would otherwise let a screen grow to its content's height and nothing would scroll).
+ */
+export function Screen({ children, scroll = true, contentStyle, banner, bottomGap }: ScreenProps) {
+  return (
+    <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
+      {scroll ? (
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={[styles.column, contentStyle]}
+          alwaysBounceVertical
+          testID="screen-scroll"
+        >
+          {children}
+        </ScrollView>
+      ) : (
+        <View style={styles.fill}>{children}</View>
+      )}
+      {banner !== undefined ? (
+        <View style={styles.column}>
+          <BannerSlot banner={banner} style={styles.fixedBanner} />
+        </View>
+      ) : null}
+      {bottomGap ? <View style={{ height: bottomGap }} /> : null}
+    </SafeAreaView>
+  );
+}
 
 type BlueButtonProps = {
   label: string;
@@ -49,12 +101,22 @@ export function Card({ children, style }: { children: ReactNode; style?: ViewSty
 export function HeaderPicture({ style }: { style?: ViewStyle }) {
   return (
     <View accessibilityLabel="Header picture" style={[styles.header, style]}>
-      <Image source={{ uri: headerPictureUrl }} style={styles.fill} contentFit="cover" />
+      <Image source={{ uri: headerPictureUrl }} style={styles.picture} contentFit="cover" />
     </View>
   );
 }
 
+export const frameStyles = StyleSheet.create({
+  /** The centred phone-wide column. */
+  column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
+});
+
 const styles = StyleSheet.create({
+  // A height of 0 that grows to the space left: the content never sets the frame's height.
+  screen: { flexGrow: 1, flexShrink: 1, height: 0, minHeight: 0 },
+  fill: { flexGrow: 1, flexShrink: 1, height: 0, minHeight: 0 },
+  column: frameStyles.column,
+  fixedBanner: { marginTop: 6 },
   button: {
     width: 200,
     aspectRatio: 208 / 71,
@@ -83,5 +145,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   header: { alignSelf: 'stretch', height: 150 },
-  fill: { flex: 1 },
+  picture: { flex: 1 },
 });

@@ -1,39 +1,102 @@
 // Web side: browsers have no pull-to-refresh for a scrolling element, so a drag down past the
-// top of the list (touch or mouse) asks for a refresh, with a spinner while it runs.
-import { useRef, useState, type PointerEvent } from 'react';
+// top of the list asks for a refresh, with a spinner while it runs. A finger is followed through
+// touch events: the first downward move at the top is taken from the browser (a touch listener
+// that is not passive), which would otherwise claim the drag as a scroll and cancel it.
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { PullToRefreshProps } from './pullToRefresh.types';
 
 const PULL_DISTANCE = 60;
 
+/** Whether the scroller under `target` (inside `root`) is at its top, or there is none. */
+function atTop(target: EventTarget | null, root: HTMLElement): boolean {
+  let el = target instanceof HTMLElement ? target : null;
+  while (el && el !== root && el.scrollHeight <= el.clientHeight) el = el.parentElement;
+  return !el || el === root || el.scrollTop <= 0;
+}
+
 export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefreshProps) {
-  const start = useRef<number | null>(null);
+  const ref = useRef<View>(null);
   const [pull, setPull] = useState(0);
-  const atTop = (target: EventTarget | null) => {
-    let el = target as HTMLElement | null;
-    while (el && el.scrollHeight <= el.clientHeight) el = el.parentElement;
-    return !el || el.scrollTop <= 0;
-  };
-  const handlers = {
-    onPointerDown: (e: PointerEvent) => {
-      start.current = atTop(e.target) ? e.clientY : null;
-    },
-    onPointerMove: (e: PointerEvent) => {
-      if (start.current !== null) setPull(Math.max(0, e.clientY - start.current));
-    },
-    onPointerUp: () => {
-      if (start.current !== null && pull >= PULL_DISTANCE && !refreshing) onRefresh();
-      start.current = null;
+  const latest = useRef({ refreshing, onRefresh });
+  useEffect(() => {
+    latest.current = { refreshing, onRefresh };
+  });
+
+  useEffect(() => {
+    const root = ref.current as unknown as HTMLElement | null;
+    if (!root) return;
+    let startY: number | null = null;
+    let pulling = false;
+    let distance = 0;
+
+    const begin = (y: number, target: EventTarget | null) => {
+      startY = atTop(target, root) ? y : null;
+      pulling = false;
+      distance = 0;
+    };
+    const move = (y: number, event: Event) => {
+      if (startY === null) return;
+      const d = y - startY;
+      if (!pulling) {
+        // A drag that starts upwards is the list's own scroll.
+        if (d < 0) startY = null;
+        if (d <= 0) return;
+        pulling = true;
+      }
+      if (event.cancelable) event.preventDefault();
+      distance = Math.max(0, d);
+      setPull(distance);
+    };
+    const end = (completed: boolean) => {
+      const { refreshing: busy, onRefresh: refresh } = latest.current;
+      if (completed && pulling && distance >= PULL_DISTANCE && !busy) refresh();
+      startY = null;
+      pulling = false;
+      distance = 0;
       setPull(0);
-    },
-    onPointerLeave: () => {
-      start.current = null;
-      setPull(0);
-    },
-  };
+    };
+
+    const onTouchStart = (e: TouchEvent) => {
+      if (e.touches.length === 1) begin(e.touches[0].clientY, e.target);
+      else end(false);
+    };
+    const onTouchMove = (e: TouchEvent) => move(e.touches[0].clientY, e);
+    const onTouchEnd = () => end(true);
+    const onTouchCancel = () => end(false);
+    // A mouse drags the same way; touch pointers are followed through the touch events above.
+    const onPointerDown = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse') begin(e.clientY, e.target);
+    };
+    const onPointerMove = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse') move(e.clientY, e);
+    };
+    const onPointerUp = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse') end(true);
+    };
+    const onPointerLeave = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse') end(false);
+    };
+
+    const listeners: [string, EventListener, AddEventListenerOptions][] = [
+      ['touchstart', onTouchStart as EventListener, { passive: true }],
+      ['touchmove', onTouchMove as EventListener, { passive: false }],
+      ['touchend', onTouchEnd, { passive: true }],
+      ['touchcancel', onTouchCancel, { passive: true }],
+      ['pointerdown', onPointerDown as EventListener, {}],
+      ['pointermove', onPointerMove as EventListener, {}],
+      ['pointerup', onPointerUp as EventListener, {}],
+      ['pointerleave', onPointerLeave as EventListener, {}],
+    ];
+    for (const [name, fn, options] of listeners) root.addEventListener(name, fn, options);
+    return () => {
+      for (const [name, fn] of listeners) root.removeEventListener(name, fn);
+    };
+  }, []);
+
   return (
-    <View style={styles.fill} {...(handlers as object)}>
+    <View ref={ref} style={styles.fill}>
       {refreshing || pull >= PULL_DISTANCE ? (
         <ActivityIndicator style={styles.spinner} accessibilityLabel="Refreshing" />
       ) : null}
@@ -43,6 +106,7 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, minHeight: 0, touchAction: 'pan-y' } as object,
+  // A drag must not select the rows' text.
+  fill: { flexGrow: 1, flexShrink: 1, height: 0, minHeight: 0, userSelect: 'none' },
   spinner: { marginVertical: 8 },
 });

@@ -38,12 +38,16 @@ function subscribe(l: () => void) {
   return () => listeners.delete(l);
 }
 
-/** Closes the interstitial on screen, as the user's tap on its close control does. */
-export function closeTestInterstitial(): void {
+/**
+ * Closes the interstitial on screen, as the user's tap on its close control (or the phone's
+ * back key on an ad) does. Says whether there was one.
+ */
+export function closeTestInterstitial(): boolean {
   const current = showing;
-  if (!current) return;
+  if (!current) return false;
   setShowing(null);
   current.handlers?.onDismissed();
+  return true;
 }
 
 type TestBanner = Banner & { loaded: boolean };
@@ -72,7 +76,7 @@ function TestAdOverlay() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Close ad"
-        onPress={closeTestInterstitial}
+        onPress={() => closeTestInterstitial()}
         style={styles.close}
       >
         <Text style={styles.closeText}>✕</Text>

@@ -1,0 +1,285 @@
+import { expect, test } from '@playwright/test';
+
+import {
+  adsLoaded,
+  boxInViewport,
+  requestCounts,
+  serverMode,
+  swipe,
+  swipeUntilVisible,
+  tapInView,
+} from './helpers';
+
+// The height of one list entry.
+const ENTRY_HEIGHT = 201;
+
+const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };
+
+test.beforeEach(async ({ page }) => serverMode(page, { feed: 'ok', file: 'ok' }));
+
+/** Opens the app as a new user and accepts the first-run notice with a finger. */
+async function startAsNewUser(page: import('@playwright/test').Page, query = '') {
+  await page.goto('/' + query);
+  await tapInView(page, page.getByText('ACCEPT'));
+  await expect(page.getByText('ACCEPT')).toHaveCount(0);
+  await adsLoaded(page);
+}
+
+test.describe('on a phone', () => {
+  test.use(PHONE);
+
+  test('a new user swipes to the last entry of the list and opens it with a tap', async ({
+    page,
+  }) => {
+    await startAsNewUser(page);
+    await tapInView(page, page.getByText('MORE MODS', { exact: true }));
+    const list = page.getByTestId('mod-list');
+    await expect(page.getByText('Dragon Mounts')).toBeVisible();
+    // The banner slot sits at the bottom of the screen, not below the whole list.
+    expect(await boxInViewport(page, page.getByTestId('banner-slot').last())).not.toBeNull();
+    await adsLoaded(page);
+    const last = page.getByText('Dinosaurs World');
+    await swipeUntilVisible(page, list, last);
+    await tapInView(page, last);
+    await tapInView(page, page.getByLabel('Close ad'));
+    await expect(page.getByText('DOWNLOAD & INSTALL')).toBeVisible();
+    await expect(page.getByText('T-rex, raptors', { exact: false }).last()).toBeVisible();
+
+    // The long description scrolls inside the screen, down to its last line.
+    const end = page.getByText('End of the list of dinosaurs.', { exact: false }).last();
+    expect(await boxInViewport(page, end)).toBeNull();
+    const scroller = page.getByText('DOWNLOAD & INSTALL').last();
+    await swipeUntilVisible(page, page.getByTestId('screen-scroll').last(), end);
+    expect(await boxInViewport(page, page.getByTestId('banner-slot').last())).not.toBeNull();
+    expect(await boxInViewport(page, scroller)).toBeNull();
+  });
+
+  test('a finger pull on the failure line loads the feed again, selecting no text', async ({
+    page,
+  }) => {
+    await startAsNewUser(page);
+    await serverMode(page, { feed: 'status:404' });
+    await tapInView(page, page.getByText('MORE MODS', { exact: true }));
+    const failed = page.getByText('Could not load the mods. Pull down to try again.');
+    await expect(failed).toBeVisible();
+    await serverMode(page, { feed: 'ok' });
+    const box = (await boxInViewport(page, failed))!;
+    const x = box.x + box.width / 2;
+    await swipe(page, { x, y: box.y + 5 }, { x, y: box.y + 200 }, 20);
+    await expect(page.getByText('Dragon Mounts')).toBeVisible();
+    expect(await page.evaluate(() => String(window.getSelection()))).toBe('');
+  });
+
+  test('the back key during an ad closes only the ad; Escape in the search only leaves it', async ({
+    page,
+  }) => {
+    await startAsNewUser(page);
+    await tapInView(page, page.getByText('MORE MODS', { exact: true }));
+    await expect(page.getByText('Dragon Mounts')).toBeVisible();
+    await adsLoaded(page);
+    await tapInView(page, page.getByText('Dragon Mounts'));
+    await expect(page.getByLabel('Test interstitial ad')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByLabel('Test interstitial ad')).toHaveCount(0);
+    await expect(page.getByText('DOWNLOAD & INSTALL')).toBeVisible();
+
+    // The browser's back on an ad closes the ad as well. The details screen's ad is shown
+    // after its notice's OK.
+    await adsLoaded(page);
+    await tapInView(page, page.getByText('DOWNLOAD & INSTALL'));
+    await tapInView(page, page.getByText('OK', { exact: true }));
+    await expect(page.getByLabel('Test interstitial ad')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByLabel('Test interstitial ad')).toHaveCount(0);
+    await expect(page.getByText('DOWNLOAD & INSTALL')).toBeVisible();
+
+    await page.goBack();
+    const search = page.getByPlaceholder('Search for Mod here');
+    await tapInView(page, search);
+    await expect(search).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(search).not.toBeFocused();
+    await expect(search).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('START', { exact: true })).toBeVisible();
+  });
+
+  test('a search that matches nothing says "No mods found" until the text matches again', async ({
+    page,
+  }) => {
+    await startAsNewUser(page);
+    await tapInView(page, page.getByText('MORE MODS', { exact: true }));
+    await expect(page.getByText('Dragon Mounts')).toBeVisible();
+    const search = page.getByPlaceholder('Search for Mod here');
+    await tapInView(page, search);
+    await page.keyboard.type('zzz');
+    const line = page.getByText('No mods found', { exact: true });
+    await expect(line).toBeVisible();
+    const lineBox = (await line.boundingBox())!;
+    const fieldBox = (await search.boundingBox())!;
+    expect(lineBox.y).toBeGreaterThanOrEqual(fieldBox.y + fieldBox.height);
+    const textCentre = await line.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const r = range.getBoundingClientRect();
+      return r.x + r.width / 2;
+    });
+    expect(Math.abs(textCentre - 412 / 2)).toBeLessThan(2);
+    await search.fill('drag');
+    await expect(line).toHaveCount(0);
+    await expect(page.getByText('Dragon Mounts')).toBeVisible();
+  });
+
+  test('an empty feed shows no "No mods found" line, searched or not', async ({ page }) => {
+    await startAsNewUser(page);
+    await serverMode(page, { feed: 'status:200' });
+    await tapInView(page, page.getByText('MORE MODS', { exact: true }));
+    await expect(page.getByLabel('Loading')).toHaveCount(0);
+    await page.getByPlaceholder('Search for Mod here').fill('zzz');
+    await page.getByPlaceholder('Search for Mod here').fill('');
+    await expect(page.getByText('No mods found')).toHaveCount(0);
+  });
+
+  test('a 2,000-entry feed mounts and fetches only the rows near the screen', async ({ page }) => {
+    await startAsNewUser(page);
+    await serverMode(page, { feed: 'ok', size: '2000' });
+    await tapInView(page, page.getByText('MORE MODS', { exact: true }));
+    await expect(page.getByLabel('Mod picture').first()).toBeVisible();
+    const pictureRequests = async () =>
+      Object.entries(await requestCounts(page))
+        .filter(([path]) => path.startsWith('/addons/'))
+        .reduce((sum, [, n]) => sum + n, 0);
+    // Settled once two looks a moment apart find the same count.
+    let seen = -1;
+    await expect
+      .poll(
+        async () => {
+          const now = await pictureRequests();
+          const settled = now === seen;
+          seen = now;
+          return settled;
+        },
+        { intervals: [500], timeout: 20_000 },
+      )
+      .toBe(true);
+
+    const listBox = (await page.getByTestId('mod-list').boundingBox())!;
+    const onScreen = Math.ceil(listBox.height / ENTRY_HEIGHT) + 1;
+    // The list keeps five screens' worth of rows: the one in view and two on either side.
+    const bound = 5 * onScreen;
+    const mounted = await page.getByLabel('Mod picture').count();
+    expect(seen).toBeGreaterThanOrEqual(onScreen - 1);
+    expect(seen).toBeLessThanOrEqual(bound);
+    expect(mounted).toBeLessThanOrEqual(bound);
+    await expect(page.getByText('Demo Pack 2000')).toHaveCount(0);
+  });
+
+  test("the dialogs' buttons are at least 48 units high", async ({ page }) => {
+    await page.goto('/');
+    const accept = page.getByRole('button', { name: 'ACCEPT' });
+    expect((await accept.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+    await tapInView(page, accept);
+    await tapInView(page, page.getByText('MORE MODS', { exact: true }));
+    await adsLoaded(page);
+    await tapInView(page, page.getByText('Dragon Mounts'));
+    await tapInView(page, page.getByLabel('Close ad'));
+    await tapInView(page, page.getByText('DOWNLOAD & INSTALL'));
+    const ok = page.getByRole('button', { name: 'OK' });
+    expect((await ok.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+  });
+
+  test('the "Minecraft2" face draws "fi" as two letters', async ({ page }) => {
+    await startAsNewUser(page);
+    await tapInView(page, page.getByText('MORE MODS', { exact: true }));
+    await tapInView(page, page.getByText('Dragon Mounts'));
+    const description = page.getByText('Open the file with the game', { exact: false }).last();
+    await expect(description).toBeVisible();
+    const widths = await description.evaluate((el) => {
+      const probe = (ligatures: string) => {
+        const span = document.createElement('span');
+        span.textContent = 'fi';
+        span.style.fontFamily = getComputedStyle(el).fontFamily;
+        span.style.fontSize = getComputedStyle(el).fontSize;
+        span.style.fontVariantLigatures = ligatures;
+        document.body.appendChild(span);
+        const w = span.getBoundingClientRect().width;
+        span.remove();
+        return w;
+      };
+      return {
+        joined: probe('normal'),
+        apart: probe('no-common-ligatures'),
+        shown: probe(getComputedStyle(el).fontVariantLigatures),
+      };
+    });
+    // The face does join the pair when asked to, and the description does not ask.
+    expect(widths.joined).not.toBe(widths.apart);
+    expect(widths.shown).toBe(widths.apart);
+  });
+
+  test('on a 360x640 phone MORE MODS is reached by a swipe and opens the list', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await startAsNewUser(page);
+    const more = page.getByText('MORE MODS', { exact: true });
+    expect(await boxInViewport(page, more)).toBeNull();
+    await swipeUntilVisible(page, page.getByTestId('screen-scroll'), more);
+    await tapInView(page, more);
+    await expect(page.getByPlaceholder('Search for Mod here')).toBeVisible();
+  });
+});
+
+test.describe('on a desktop', () => {
+  test.use({ viewport: { width: 1366, height: 768 } });
+
+  test('the list sits in a centred column and the wheel brings its last entry', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.getByText('ACCEPT').click();
+    await page.getByText('MORE MODS', { exact: true }).click();
+    await expect(page.getByText('Dragon Mounts')).toBeVisible();
+    for (const target of [
+      page.getByText('Dragon Mounts'),
+      page.getByPlaceholder('Search for Mod here'),
+    ]) {
+      const box = (await target.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual((1366 - 600) / 2 - 1);
+      expect(box.x + box.width).toBeLessThanOrEqual((1366 + 600) / 2 + 1);
+    }
+    await adsLoaded(page);
+    const last = page.getByText('Dinosaurs World');
+    await page.mouse.move(683, 400);
+    for (let i = 0; i < 40 && !(await boxInViewport(page, last)); i++) {
+      await page.mouse.wheel(0, 400);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    }
+    const box = (await boxInViewport(page, last))!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.getByLabel('Close ad').click();
+    await expect(page.getByText('DOWNLOAD & INSTALL')).toBeVisible();
+    // The details screen keeps the column too, its pictures in their ratio.
+    const button = (await page.getByText('DOWNLOAD & INSTALL').last().boundingBox())!;
+    expect(button.x).toBeGreaterThanOrEqual((1366 - 600) / 2 - 1);
+    const picture = page.locator('img[src$="/pack-24-1.jpg"]').first();
+    await expect(picture).toBeVisible();
+    const shown = await picture.evaluate((el) => ({
+      fit: getComputedStyle(el).objectFit,
+      width: el.getBoundingClientRect().width,
+    }));
+    expect(shown.fit).toBe('cover');
+    expect(shown.width).toBeLessThanOrEqual(600 * 0.8);
+  });
+
+  test('the keyboard scrolls the list from a focused row to its end', async ({ page }) => {
+    await page.goto('/');
+    await page.getByText('ACCEPT').click();
+    await page.getByText('MORE MODS', { exact: true }).click();
+    await expect(page.getByText('Dragon Mounts')).toBeVisible();
+    await page.getByPlaceholder('Search for Mod here').focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('End');
+    await expect.poll(() => boxInViewport(page, page.getByText('Dinosaurs World'))).not.toBeNull();
+  });
+});

@@ -1,0 +1,70 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { MyApp } from '../main';
+import { ENTRY_HEIGHT, NO_MATCH_TEXT } from '../modslist';
+import { setTestAdMode } from '../platform/testAds';
+
+/** A later start, so the app lands on the list, with `feed` as the catalogue. */
+async function setup(feed: object[]) {
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('seen', 'true');
+  jest
+    .spyOn(globalThis, 'fetch')
+    .mockImplementation(async () => new Response(JSON.stringify(feed), { status: 200 }));
+  render(<MyApp />);
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(500);
+  });
+  return {
+    type: (text: string) =>
+      fireEvent.changeText(screen.getByLabelText('Search for Mod here'), text),
+  };
+}
+
+describe('the mod list', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    setTestAdMode('nofill');
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('says "No mods found" for a search without matches, until the text matches again', async () => {
+    const { type } = await setup([{ name: 'Dragon Mounts' }, { name: 'İzmir Maps' }]);
+    expect(screen.queryByText(NO_MATCH_TEXT)).toBeNull();
+    type('zebra');
+    expect(screen.getByText(NO_MATCH_TEXT)).toBeTruthy();
+    expect(screen.queryByText('Dragon Mounts')).toBeNull();
+    type('İZ');
+    expect(screen.queryByText(NO_MATCH_TEXT)).toBeNull();
+    expect(screen.getByText('İzmir Maps')).toBeTruthy();
+    expect(screen.queryByText('Dragon Mounts')).toBeNull();
+  });
+
+  it('shows no line over an empty catalogue, whatever is typed', async () => {
+    const { type } = await setup([]);
+    type('zebra');
+    expect(screen.queryByText(NO_MATCH_TEXT)).toBeNull();
+    type('');
+    expect(screen.queryByText(NO_MATCH_TEXT)).toBeNull();
+  });
+
+  it("places rows by a fixed height and keeps each record's row key through searches", async () => {
+    const { type } = await setup([{ name: 'Dragon Mounts' }, { name: 'Backpacks' }]);
+    const list = () => screen.getByTestId('mod-list');
+    const { getItemLayout, keyExtractor, data } = list().props;
+    expect(getItemLayout(data, 2)).toEqual({
+      length: ENTRY_HEIGHT,
+      offset: getItemLayout(data, 1).offset + ENTRY_HEIGHT,
+      index: 2,
+    });
+    const backpacksKey = keyExtractor(data[2], 2);
+    type('back');
+    // The record keeps its key when a search moves it up the list.
+    expect(list().props.keyExtractor(list().props.data[1], 1)).toBe(backpacksKey);
+  });
+});
