@@ -1,10 +1,19 @@
-import { main, MyApp, type StartupServices } from '../main';
+import { main, MyApp, startAds, type StartupServices } from '../main';
+
+const never = () => new Promise<never>(() => {});
 
 function services(overrides: Partial<StartupServices> = {}) {
   const calls: string[] = [];
   const s: StartupServices = {
     ensureBinding: () => calls.push('binding'),
-    ads: { initialize: () => (calls.push('ads'), new Promise(() => {})) },
+    splash: { hold: () => calls.push('splash held'), release: () => calls.push('splash released') },
+    // A first start whose consent form is still open.
+    ads: {
+      storedConsent: async () => false,
+      gatherConsent: never,
+      initialize: never,
+      withoutAds: () => calls.push('without ads'),
+    },
     initDownloadService: async (options) => {
       calls.push(`downloads ${JSON.stringify(options)}`);
     },
@@ -22,12 +31,12 @@ function services(overrides: Partial<StartupServices> = {}) {
 }
 
 describe('start-up', () => {
-  it('brings the services up in order and does not wait for the ad SDK', async () => {
+  it('brings the services up in order and waits for neither the consent nor the ad SDK', async () => {
     const { s, calls } = services();
     await main(s);
     expect(calls).toEqual([
       'binding',
-      'ads',
+      'splash held',
       'downloads {"debug":true,"ignoreSsl":false}',
       'root',
       'log levels 6 0',
@@ -45,12 +54,59 @@ describe('start-up', () => {
       },
     });
     await expect(main(s)).rejects.toThrow('storage unavailable');
-    expect(calls).toEqual(['binding', 'ads']);
+    expect(calls).toEqual(['binding', 'splash held']);
   });
 
-  it('goes on when the ad SDK fails to start', async () => {
-    const { s, calls } = services({ ads: { initialize: () => Promise.reject(new Error('no')) } });
+  it('goes on when the consent or the ad SDK fails', async () => {
+    const { s, calls } = services({
+      ads: {
+        storedConsent: () => Promise.reject(new Error('no')),
+        gatherConsent: () => Promise.reject(new Error('offline')),
+        initialize: () => Promise.reject(new Error('no')),
+        withoutAds: () => {},
+      },
+    });
     await main(s);
     expect(calls).toContain('root');
+  });
+});
+
+describe('the ad consent before the ad SDK', () => {
+  type Answer = boolean | 'fails' | 'pending';
+  const answer = (a: Answer): Promise<boolean> =>
+    a === 'pending'
+      ? never()
+      : a === 'fails'
+        ? Promise.reject(new Error('offline'))
+        : Promise.resolve(a);
+
+  it.each<[string, Answer, Answer, string[]]>([
+    ['a first start with consent given', false, true, ['stored', 'gather', 'start']],
+    ['a first start without consent', false, false, ['stored', 'gather', 'without ads']],
+    [
+      'a later start, the form not needed or still open',
+      true,
+      'pending',
+      ['stored', 'start', 'gather'],
+    ],
+    [
+      'a later start whose renewed consent is refused',
+      true,
+      false,
+      ['stored', 'start', 'gather', 'without ads'],
+    ],
+    ['a later start offline', true, 'fails', ['stored', 'start', 'gather']],
+    ['a first start offline', false, 'fails', ['stored', 'gather', 'without ads']],
+  ])('%s', async (_case, stored, gathered, expected) => {
+    const calls: string[] = [];
+    const done = startAds({
+      storedConsent: () => (calls.push('stored'), answer(stored)),
+      gatherConsent: () => (calls.push('gather'), answer(gathered)),
+      initialize: () => (calls.push('start'), never()),
+      withoutAds: () => calls.push('without ads'),
+    });
+    if (gathered !== 'pending') await done;
+    else await new Promise((r) => setTimeout(r, 0));
+    expect(calls).toEqual(expected);
   });
 });
