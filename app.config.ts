@@ -16,6 +16,7 @@ if (!result.ok) {
 }
 const { admobAppId, androidPackage, androidVersionCode } = result.settings;
 
+// Every plugin is listed here; app.json holds nothing of its own.
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Mod for Minecraft',
@@ -52,7 +53,24 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         ],
       },
     ],
-    ['react-native-google-mobile-ads', { androidAppId: admobAppId, iosAppId: admobAppId }],
+    [
+      'react-native-google-mobile-ads',
+      // Measurement waits for the SDK's start, which waits for the user's consent (src/main.tsx).
+      { androidAppId: admobAppId, iosAppId: admobAppId, delayAppMeasurementInit: true },
+    ],
+    // A minified release must keep the consent SDK's classes.
+    [
+      'expo-build-properties',
+      {
+        android: {
+          extraProguardRules: '-keep class com.google.android.gms.internal.consent_sdk.** { *; }',
+        },
+      },
+    ],
+    // Dark status bar icons over the white title bars.
+    ['expo-status-bar', { style: 'dark' }],
+    // Makes userInterfaceStyle take effect on Android.
+    'expo-system-ui',
     [
       'onesignal-expo-plugin',
       {

@@ -2,6 +2,7 @@
 // build scripts read the same TypeScript module that the app's tests do. Expo's loader compiles
 // one TypeScript file at a time, so the table's own import (the shared file-name rule) is
 // compiled by it too when Node requires it.
+/* global __dirname */
 const fs = require('node:fs');
 const Module = require('node:module');
 const path = require('node:path');

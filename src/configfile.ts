@@ -5,7 +5,6 @@
 import type { PublicVariable } from './settingsTable';
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace NodeJS {
     // Every public setting has a value in a build (see above) and under Jest (jest.setup.ts).
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
