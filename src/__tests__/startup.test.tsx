@@ -1,4 +1,12 @@
-import { main, MyApp, startAds, type StartupServices } from '../main';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
+
+import { main, MyApp, startAds, startupServices, type StartupServices } from '../main';
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => {}),
+}));
 
 const never = () => new Promise<never>(() => {});
 
@@ -68,6 +76,20 @@ describe('start-up', () => {
     });
     await main(s);
     expect(calls).toContain('root');
+  });
+});
+
+describe('the splash screen', () => {
+  it('is held at start-up and let go once the fonts are loaded and the root has laid out', async () => {
+    const hold = jest.mocked(SplashScreen.preventAutoHideAsync);
+    const hide = jest.mocked(SplashScreen.hideAsync);
+    startupServices.splash.hold();
+    expect(hold).toHaveBeenCalled();
+    render(<MyApp />);
+    await act(async () => {});
+    expect(hide).not.toHaveBeenCalled();
+    fireEvent(screen.root, 'layout', { nativeEvent: { layout: { width: 412, height: 915 } } });
+    expect(hide).toHaveBeenCalledTimes(1);
   });
 });
 
