@@ -11,7 +11,9 @@ const { isReleaseBuild, withDefaults } = require('./scripts/settings-table.cjs')
 // setting gets its value here, its default when the environment has none, so the bundle holds
 // this build's values and no defaults of its own; Metro's workers start after this file runs
 // and inherit the environment.
-Object.assign(process.env, withDefaults(process.env));
+for (const [variable, value] of Object.entries(withDefaults(process.env))) {
+  if (variable.startsWith('EXPO_PUBLIC_')) process.env[variable] = value;
+}
 const release = isReleaseBuild(process.env);
 
 const config = getDefaultConfig(__dirname);

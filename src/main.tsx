@@ -4,7 +4,6 @@ import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
-import { StatusBar } from 'expo-status-bar';
 import {
   createElement,
   useEffect,
@@ -59,7 +58,6 @@ export function MyApp() {
   const { AdOverlay } = adNetwork;
   return (
     <GestureHandlerRootView style={styles.fill} onLayout={startupServices.splash.release}>
-      <StatusBar style="dark" />
       <SafeAreaProvider>
         <NavigationContainer
           ref={navigationRef}
