@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import { bundleProblems } from './bundle-check.mjs';
+import { bundleProblems, exportEnvironment } from './bundle-check.mjs';
 
 const table = createRequire(import.meta.url)('./settings-table.cjs');
 
@@ -26,7 +26,10 @@ export function buildWeb({ outDir, env = {}, clear = true }) {
     env: buildEnv,
   });
   if (result.status !== 0) throw new Error('The web build failed');
-  const problems = bundleProblems(outDir, buildEnv);
+  const problems = bundleProblems(
+    outDir,
+    exportEnvironment(path.resolve(import.meta.dirname, '..'), buildEnv),
+  );
   if (problems.length > 0) {
     throw new Error(`The web build in ${outDir} is not this build's:\n- ${problems.join('\n- ')}`);
   }

@@ -5,7 +5,20 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-const { withDefaults } = createRequire(import.meta.url)('./settings-table.cjs');
+const require = createRequire(import.meta.url);
+const { withDefaults } = require('./settings-table.cjs');
+
+/**
+ * The environment a production export of `projectRoot` sees: `env` over the project's .env
+ * files, read by the same code Expo's CLI loads them with.
+ */
+export function exportEnvironment(projectRoot, env = process.env) {
+  const expo = path.dirname(require.resolve('expo/package.json'));
+  const cli = path.dirname(require.resolve('@expo/cli/package.json', { paths: [expo] }));
+  const { parseProjectEnv } = createRequire(path.join(cli, 'package.json'))('@expo/env');
+  const files = parseProjectEnv(projectRoot, { mode: 'production', silent: true, systemEnv: env });
+  return { ...files.env, ...env };
+}
 
 /** The settings that every bundle must hold as they are. */
 export const BUNDLE_SETTINGS = [
@@ -29,7 +42,7 @@ function bundleFiles(dir) {
  * One message per setting of `env` (defaults filled in) that the JavaScript or Hermes bundles
  * under `exportDir` do not hold. Hermes keeps a string as UTF-8 or UTF-16, so both are looked for.
  */
-export function bundleProblems(exportDir, env = process.env) {
+export function bundleProblems(exportDir, env) {
   const files = bundleFiles(path.join(exportDir, '_expo'));
   if (files.length === 0) return [`no bundle was found in ${exportDir}`];
   const bodies = files.map((file) => readFileSync(file));

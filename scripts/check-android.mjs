@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { parseStringPromise } from 'xml2js';
 
-import { bundleProblems } from './bundle-check.mjs';
+import { bundleProblems, exportEnvironment } from './bundle-check.mjs';
 
 const SKIP = new Set([
   'node_modules',
@@ -147,7 +147,7 @@ export async function checkAndroid(projectDir) {
     } catch (error) {
       return ['expo export failed:\n' + String(error.stderr || error.message).slice(-2000)];
     }
-    return bundleProblems(path.join(work, 'android-export'));
+    return bundleProblems(path.join(work, 'android-export'), exportEnvironment(work));
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
