@@ -53,7 +53,8 @@ export function MyApp() {
       }),
     [],
   );
-  // The splash screen stays up until then, instead of a blank screen.
+  // The splash screen stays up until the fonts are in and this root has laid out (onLayout),
+  // instead of a blank screen in between.
   if (!fontsLoaded && !fontError) return null;
   const { AdOverlay } = adNetwork;
   return (
