@@ -1,41 +1,22 @@
-import { loadModuleSync } from '@expo/require-utils';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import path from 'node:path';
 
-import type * as Settings from './src/configfile';
-import type * as SettingsCheck from './src/settingsCheck';
+import type * as SettingsTable from './src/settingsTable';
 
-// Expo's own TypeScript loader reads the app's settings, so the build checks the very values
-// that are compiled into the app.
-const settings: typeof Settings = loadModuleSync(path.join(__dirname, 'src/configfile.ts'));
-const { checkSettings }: typeof SettingsCheck = loadModuleSync(
-  path.join(__dirname, 'src/settingsCheck.ts'),
-);
+// The settings table, read through Node the way metro.config.js and the build scripts read it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const table: typeof SettingsTable = require('./scripts/settings-table.cjs');
 
-// Google's published sample AdMob app id; an operator's release sets its own.
-const admobAppId = process.env.EXPO_PUBLIC_ADMOB_APP_ID ?? 'ca-app-pub-3940256099942544~3347511713';
-const release = process.env.APP_RELEASE === '1' || process.env.EAS_BUILD_PROFILE === 'production';
-
-const androidPackage = process.env.ANDROID_PACKAGE ?? 'com.example.modforminecraft';
-const versionCode = Number(process.env.ANDROID_VERSION_CODE ?? '1');
-
-const errors = checkSettings({ ...settings, admobAppId }, release);
-if (!/^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/.test(androidPackage)) {
-  errors.push(
-    `ANDROID_PACKAGE "${androidPackage}" must be a Java package name such as com.studio.mods`,
-  );
-} else if (release && androidPackage.startsWith('com.example.')) {
-  errors.push("ANDROID_PACKAGE must be the operator's own package name in a release build");
+const release = table.isReleaseBuild(process.env);
+const result = table.readSettings(process.env, release);
+if (!result.ok) {
+  // Expo prints a ConfigError's message alone, without a stack trace: one line per setting.
+  const error = new Error(result.problems.join('\n'));
+  error.name = 'ConfigError';
+  throw error;
 }
-if (!Number.isInteger(versionCode) || versionCode < 1) {
-  errors.push(
-    `ANDROID_VERSION_CODE "${process.env.ANDROID_VERSION_CODE}" must be a whole number from 1`,
-  );
-}
-if (errors.length > 0) {
-  throw new Error('The build settings are not valid:\n- ' + errors.join('\n- '));
-}
+const { admobAppId, androidPackage, androidVersionCode } = result.settings;
 
+// Every plugin is listed here; app.json holds nothing of its own.
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Mod for Minecraft',
@@ -57,7 +38,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: androidPackage,
-    versionCode,
+    versionCode: androidVersionCode,
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#2196F3' },
     permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
   },
@@ -72,7 +53,24 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         ],
       },
     ],
-    ['react-native-google-mobile-ads', { androidAppId: admobAppId, iosAppId: admobAppId }],
+    [
+      'react-native-google-mobile-ads',
+      // Measurement waits for the SDK's start, which waits for the user's consent (src/main.tsx).
+      { androidAppId: admobAppId, iosAppId: admobAppId, delayAppMeasurementInit: true },
+    ],
+    // A minified release must keep the consent SDK's classes.
+    [
+      'expo-build-properties',
+      {
+        android: {
+          extraProguardRules: '-keep class com.google.android.gms.internal.consent_sdk.** { *; }',
+        },
+      },
+    ],
+    // Dark status bar icons over the white title bars.
+    ['expo-status-bar', { style: 'dark' }],
+    // Makes userInterfaceStyle take effect on Android.
+    'expo-system-ui',
     [
       'onesignal-expo-plugin',
       {

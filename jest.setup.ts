@@ -2,6 +2,12 @@
 // ad network, an in-memory documents folder, and the feed decoder run inline.
 import 'react-native-gesture-handler/jestSetup';
 
+import { withDefaults } from './src/settingsTable';
+
+// A build inlines every setting, each given a value by metro.config.js; under Jest the app reads
+// them from the environment, filled in the same way.
+Object.assign(process.env, withDefaults(process.env));
+
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -9,7 +15,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 jest.mock('./src/platform/ads', () => ({
-  adNetwork: require('./src/platform/testAds').testAdNetwork,
+  adNetwork: require('./test/testAdNetwork').testAdNetwork,
 }));
 jest.mock('./src/platform/http', () => ({
   httpFetch: (input: RequestInfo, init?: RequestInit) => globalThis.fetch(input, init),

@@ -1,25 +1,38 @@
-// Builds the web app as a static site. With --port, the demo addresses point to that port,
-// so a second build can run beside the demo.
+// Builds the web app as a static site and checks that the bundle holds this build's settings.
+// With --port, the demo addresses point to that port, so a second build can run beside the demo;
+// --no-clear keeps Metro's cache.
 import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
+import { bundleProblems, exportEnvironment } from './bundle-check.mjs';
+
+const table = createRequire(import.meta.url)('./settings-table.cjs');
+
+/** The demo catalogue's addresses on `port`, from the settings table. */
 export function demoSettings(port) {
-  return {
-    EXPO_PUBLIC_FEED_URL: `http://localhost:${port}/feed/`,
-    EXPO_PUBLIC_STORAGE_BASE_URL: `http://127.0.0.1:${port}/addons/`,
-    EXPO_PUBLIC_HEADER_PICTURE_URL: `http://127.0.0.1:${port}/files/header.jpg`,
-    EXPO_PUBLIC_FEATURED_FILE_URL: `http://127.0.0.1:${port}/files/featured-pack.mcaddon`,
-    EXPO_PUBLIC_FEATURED_FILE_NAME: 'featured-pack.mcaddon',
-  };
+  return table.demoSettings(port);
 }
 
-export function buildWeb({ outDir, env = {} }) {
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    { stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env } },
-  );
+/**
+ * Exports the web build to `outDir` with `env` over this process's environment. `clear` empties
+ * Metro's cache first; either way the bundle must hold the settings it was built with.
+ */
+export function buildWeb({ outDir, env = {}, clear = true }) {
+  const buildEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env };
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  const result = spawnSync('npx', clear ? [...args, '--clear'] : args, {
+    stdio: 'inherit',
+    env: buildEnv,
+  });
   if (result.status !== 0) throw new Error('The web build failed');
+  const problems = bundleProblems(
+    outDir,
+    exportEnvironment(path.resolve(import.meta.dirname, '..'), buildEnv),
+  );
+  if (problems.length > 0) {
+    throw new Error(`The web build in ${outDir} is not this build's:\n- ${problems.join('\n- ')}`);
+  }
   return path.resolve(outDir);
 }
 
@@ -29,5 +42,10 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const out = process.argv.includes('--out')
     ? process.argv[process.argv.indexOf('--out') + 1]
     : 'dist';
-  buildWeb({ outDir: out, env });
+  try {
+    buildWeb({ outDir: out, env, clear: !process.argv.includes('--no-clear') });
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
 }

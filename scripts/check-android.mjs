@@ -1,12 +1,15 @@
 // Checks that the Android project Expo generates from app.config.ts holds what a working build
 // needs. It runs `expo prebuild` on a temporary copy (android/ never enters the working tree)
-// and reads the generated files. Usage: node scripts/check-android.mjs [--project DIR]
+// and reads the generated files, then exports the Android bundle of that copy and checks that it
+// holds this build's settings. Usage: node scripts/check-android.mjs [--project DIR]
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { parseStringPromise } from 'xml2js';
+
+import { bundleProblems, exportEnvironment } from './bundle-check.mjs';
 
 const SKIP = new Set([
   'node_modules',
@@ -65,8 +68,40 @@ export async function verifyAndroidProject(dir, config) {
     problems.push('the release manifest allows cleartext HTTP (android:usesCleartextTraffic)');
   }
 
+  // Consent comes before the SDK's start, so the SDK must not measure before it is started.
+  if (meta['com.google.android.gms.ads.DELAY_APP_MEASUREMENT_INIT'] !== 'true') {
+    problems.push('AndroidManifest.xml does not delay AdMob measurement until the consent');
+  }
+  const proguard = readFileSync(path.join(dir, 'android/app/proguard-rules.pro'), 'utf8');
+  if (!proguard.includes('com.google.android.gms.internal.consent_sdk')) {
+    problems.push('proguard-rules.pro does not keep the consent SDK for a minified release');
+  }
+
   const drawable = path.join(main, 'res/drawable-mdpi/ic_stat_onesignal_default.png');
   const strings = readFileSync(path.join(main, 'res/values/strings.xml'), 'utf8');
+  // The title bars are white: the status bar needs dark icons, and the light style needs
+  // expo-system-ui to take effect.
+  const styles = readFileSync(path.join(main, 'res/values/styles.xml'), 'utf8');
+  if (!/<item name="android:windowLightStatusBar">true<\/item>/.test(styles)) {
+    problems.push(
+      'styles.xml does not give the status bar dark icons (android:windowLightStatusBar)',
+    );
+  }
+  if (!/name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings)) {
+    problems.push('strings.xml lacks the light interface style of expo-system-ui');
+  }
+  const pkg = JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8'));
+  const installed = (name) => Boolean(pkg.dependencies?.[name]);
+  if (!installed('expo-system-ui')) problems.push('expo-system-ui is not installed');
+  const eas = JSON.parse(readFileSync(path.join(dir, 'eas.json'), 'utf8'));
+  for (const [profile, settings] of Object.entries(eas.build ?? {})) {
+    if (settings.developmentClient && !installed('expo-dev-client')) {
+      problems.push(
+        `the EAS profile ${profile} asks for a development client, which is not installed`,
+      );
+    }
+  }
+
   if (!existsSync(drawable) || !strings.includes('onesignal_notification_accent_color')) {
     problems.push('the OneSignal notification icon and accent colour are missing');
   }
@@ -98,10 +133,21 @@ export async function checkAndroid(projectDir) {
       expo(work, ['prebuild', '--platform', 'android', '--no-install']);
     } catch (error) {
       const text = String(error.stderr || error.message);
-      const reason = text.match(/The build settings are not valid:\n(?:- .*\n?)+/);
-      return [reason ? reason[0].trim() : 'expo prebuild failed:\n' + text.slice(-2000)];
+      // A bad setting: Expo's message is one line per setting after its own heading.
+      const reason = text.match(/Error reading Expo config at .*:\n\n((?:.+\n?)+)/);
+      return reason
+        ? reason[1].trim().split('\n')
+        : ['expo prebuild failed:\n' + text.slice(-2000)];
     }
-    return await verifyAndroidProject(work, config);
+    const problems = await verifyAndroidProject(work, config);
+    if (problems.length > 0) return problems;
+    // The bundle that `expo export:embed` puts into the app inside Gradle is made the same way.
+    try {
+      expo(work, ['export', '--platform', 'android', '--output-dir', 'android-export']);
+    } catch (error) {
+      return ['expo export failed:\n' + String(error.stderr || error.message).slice(-2000)];
+    }
+    return bundleProblems(path.join(work, 'android-export'), exportEnvironment(work));
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -8,6 +8,13 @@ const { buildWeb, demoSettings } = await import('./build-web.mjs');
 const { startDemoServer } = await import('./demo-server.mjs');
 
 const port = Number(process.env.PORT ?? '8080');
-const dist = buildWeb({ outDir: '.demo-build', env: port === 8080 ? {} : demoSettings(port) });
+let dist;
+try {
+  dist = buildWeb({ outDir: '.demo-build', env: port === 8080 ? {} : demoSettings(port) });
+} catch (error) {
+  // Expo has printed what went wrong (a bad setting is one line naming it).
+  console.error(error.message);
+  process.exit(1);
+}
 await startDemoServer({ port, dist: path.resolve(dist) });
 console.log('Open it in a browser; stop with Ctrl+C.');

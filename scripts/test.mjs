@@ -17,5 +17,10 @@ run('npx jest --ci');
 const chromium = ensureChromium();
 const { buildWeb, demoSettings } = await import('./build-web.mjs');
 const { E2E_PORT } = await import('../e2e/port.mjs');
-buildWeb({ outDir: 'dist-e2e', env: demoSettings(E2E_PORT) });
+try {
+  buildWeb({ outDir: 'dist-e2e', env: demoSettings(E2E_PORT) });
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
 run('npx playwright test', { CHROMIUM_PATH: chromium });

@@ -3,6 +3,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
 import {
   createElement,
   useEffect,
@@ -24,6 +25,7 @@ import { Home } from './home';
 import { ModList } from './modslist';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { adNetwork } from './platform/ads';
+import type { AdNetwork } from './platform/ads.types';
 import { installBackKey } from './platform/backKey';
 import { initDownloadService } from './platform/downloadService';
 import { push } from './platform/push';
@@ -51,10 +53,12 @@ export function MyApp() {
       }),
     [],
   );
+  // The splash screen stays up until the fonts are in and this root has laid out (onLayout),
+  // instead of a blank screen in between.
   if (!fontsLoaded && !fontError) return null;
   const { AdOverlay } = adNetwork;
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureHandlerRootView style={styles.fill} onLayout={startupServices.splash.release}>
       <SafeAreaProvider>
         <NavigationContainer
           ref={navigationRef}
@@ -122,7 +126,9 @@ function AppHost() {
 
 export type StartupServices = {
   ensureBinding: () => void;
-  ads: { initialize: () => Promise<void> };
+  /** Holds the splash screen up until the root's first layout releases it. */
+  splash: { hold: () => void; release: () => void };
+  ads: Pick<AdNetwork, 'storedConsent' | 'gatherConsent' | 'initialize' | 'withoutAds'>;
   initDownloadService: typeof initDownloadService;
   showRoot: (root: ComponentType) => void;
   push: typeof push;
@@ -130,6 +136,10 @@ export type StartupServices = {
 
 export const startupServices: StartupServices = {
   ensureBinding: () => registerRootComponent(AppHost),
+  splash: {
+    hold: () => void SplashScreen.preventAutoHideAsync().catch(() => {}),
+    release: () => void SplashScreen.hideAsync().catch(() => {}),
+  },
   ads: adNetwork,
   initDownloadService,
   showRoot: (root) => {
@@ -139,11 +149,32 @@ export const startupServices: StartupServices = {
   push,
 };
 
+/**
+ * The ad consent, then the ad SDK's start. Consent stored by an earlier start lets the SDK start
+ * at once while the consent is brought up to date; without consent the app goes on without ads.
+ * Screens ask for their ads on their own once they are created; those loads wait for this.
+ */
+export async function startAds(ads: StartupServices['ads']): Promise<void> {
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    ads.initialize().catch(() => {});
+  };
+  const stored = await ads.storedConsent().catch(() => false);
+  if (stored) start();
+  // Offline, the update fails and the stored consent stands.
+  const allowed = await ads.gatherConsent().catch(() => stored);
+  if (allowed) start();
+  else ads.withoutAds();
+}
+
 /** Brings the app up, once per process start. */
 export async function main(services: StartupServices = startupServices): Promise<void> {
   services.ensureBinding();
-  // Not waited for: screens load their ads on their own once they are created.
-  services.ads.initialize().catch(() => {});
+  services.splash.hold();
+  // Not waited for: the consent form, where one is due, comes up over the first screen.
+  void startAds(services.ads);
   // A failure here stops start-up: no screen is shown.
   await services.initDownloadService({ debug: true, ignoreSsl: false });
   services.showRoot(MyApp);

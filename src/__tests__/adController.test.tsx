@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
 import { useScreenAds, type ScreenAdOptions, type ScreenAds } from '../adController';
-import { closeTestInterstitial, setTestAdMode, testAdStats } from '../platform/testAds';
+import { closeTestInterstitial, setTestAdMode, testAdStats } from '../../test/testAdNetwork';
 
 function setup(options: Partial<ScreenAdOptions> = {}) {
   const ref: { ads?: ScreenAds } = {};

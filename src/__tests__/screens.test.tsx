@@ -5,7 +5,7 @@ import { PROGRESS_TITLE, COMPLETED_TITLE } from '../compliefile';
 import { NOTICE_TEXT } from '../home';
 import { MyApp } from '../main';
 import { navigationRef } from '../navigation';
-import { closeTestInterstitial, setTestAdMode } from '../platform/testAds';
+import { closeTestInterstitial, setTestAdMode } from '../../test/testAdNetwork';
 
 const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 const pressBack = () => act(() => navigationRef.goBack());

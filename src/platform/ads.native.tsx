@@ -1,7 +1,10 @@
-// Android side: Google's AdMob SDK through react-native-google-mobile-ads.
+// Android side: Google's AdMob SDK through react-native-google-mobile-ads, with the consent of
+// Google's User Messaging Platform (AdsConsent) gathered before the SDK starts.
+import { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import mobileAds, {
   AdEventType,
+  AdsConsent,
   BannerAd,
   BannerAdSize,
   InterstitialAd,
@@ -18,10 +21,34 @@ import type {
 
 type NativeBanner = Banner & { handlers: BannerHandlers; request: AdRequest };
 
+// Whether ads may be requested: unknown until start-up's consent step has answered. Loads asked
+// for while it is unknown wait; with no consent they report that there is no ad.
+type Consent = 'unknown' | 'allowed' | 'refused';
+let consent: Consent = 'unknown';
+const consentListeners = new Set<() => void>();
+function setConsent(next: Consent) {
+  consent = next;
+  consentListeners.forEach((l) => l());
+}
+function subscribeConsent(listener: () => void) {
+  consentListeners.add(listener);
+  return () => consentListeners.delete(listener);
+}
+/** Runs `allowed` or `refused` once, as soon as the consent is known. */
+function afterConsent(allowed: () => void, refused: () => void) {
+  if (consent !== 'unknown') return consent === 'allowed' ? allowed() : refused();
+  const unsubscribe = subscribeConsent(() => {
+    unsubscribe();
+    afterConsent(allowed, refused);
+  });
+}
+const noConsent = () => new Error('No consent to request ads');
+
 function NativeBannerView({ banner }: { banner: Banner }) {
   const b = banner as NativeBanner;
-  if (b.disposed) return <View />;
-  // The SDK view loads its ad when it is mounted, which happens right after load().
+  const current = useSyncExternalStore(subscribeConsent, () => consent);
+  if (b.disposed || current !== 'allowed') return <View />;
+  // The SDK view loads its ad when it is mounted: right after load(), once ads are allowed.
   return (
     <BannerAd
       unitId={b.unitId}
@@ -34,8 +61,22 @@ function NativeBannerView({ banner }: { banner: Banner }) {
 }
 
 export const adNetwork: AdNetwork = {
+  async storedConsent() {
+    return (await AdsConsent.getConsentInfo()).canRequestAds;
+  },
+
+  async gatherConsent() {
+    return (await AdsConsent.gatherConsent()).canRequestAds;
+  },
+
   async initialize() {
-    await mobileAds().initialize();
+    const started = mobileAds().initialize();
+    setConsent('allowed');
+    await started;
+  },
+
+  withoutAds() {
+    setConsent('refused');
   },
 
   createBanner(unitId, _size, request, handlers) {
@@ -44,7 +85,12 @@ export const adNetwork: AdNetwork = {
       handlers,
       request,
       disposed: false,
-      load() {},
+      load() {
+        afterConsent(
+          () => {},
+          () => handlers.onFailed(noConsent()),
+        );
+      },
       dispose() {
         banner.disposed = true;
       },
@@ -53,6 +99,13 @@ export const adNetwork: AdNetwork = {
   },
 
   loadInterstitial(unitId, request, handlers) {
+    if (consent !== 'allowed') {
+      afterConsent(
+        () => adNetwork.loadInterstitial(unitId, request, handlers),
+        () => handlers.onFailed(noConsent()),
+      );
+      return;
+    }
     const ad = InterstitialAd.createForAdRequest(unitId, request);
     let loaded = false;
     let fullScreen: FullScreenHandlers | null = null;

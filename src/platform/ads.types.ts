@@ -41,7 +41,17 @@ export type InterstitialHandlers = {
 export type BannerSize = { width: number; height: number };
 
 export interface AdNetwork {
+  /** Whether the consent stored by an earlier start lets ads be requested; shows no form. */
+  storedConsent(): Promise<boolean>;
+  /**
+   * Brings the user's consent up to date, showing the consent form where the law asks for one
+   * (the EEA, the UK and Switzerland); resolves with whether ads may be requested.
+   */
+  gatherConsent(): Promise<boolean>;
+  /** Starts the SDK; loads asked for before it (or before the consent is known) wait for it. */
   initialize(): Promise<void>;
+  /** No consent to request ads: every waiting and later load reports that it has no ad. */
+  withoutAds(): void;
   createBanner(
     unitId: string,
     size: BannerSize,

@@ -1,6 +1,7 @@
 // The app's own test ad network: it behaves like a real one (loads take a moment, an
-// interstitial covers the screen until it is closed) so that the browser build and the tests
-// exercise every ad path. The page's `testAds` query parameter picks its behaviour.
+// interstitial covers the screen until it is closed) so that the demo, the browser tests and
+// Jest exercise every ad path. In the browser the page's `testAds` query parameter picks its
+// behaviour; Jest makes its own copy (test/testAdNetwork.ts). A release build never holds it.
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -16,15 +17,7 @@ function modeFromPage(): TestAdMode {
   return value === 'nofill' || value === 'failshow' ? value : 'fill';
 }
 
-let mode: TestAdMode = modeFromPage();
 let serial = 0;
-
-/** How many loads each kind of ad has started, for tests that count retries. */
-export const testAdStats = { bannerLoads: 0, interstitialLoads: 0 };
-
-export function setTestAdMode(next: TestAdMode): void {
-  mode = next;
-}
 
 // The interstitial on screen, if any; the overlay subscribes to it.
 let showing: { ad: Interstitial; handlers: FullScreenHandlers | null } | null = null;
@@ -85,69 +78,100 @@ function TestAdOverlay() {
   );
 }
 
-export const testAdNetwork: AdNetwork = {
-  async initialize() {},
+export type TestAdControl = {
+  /** How the network behaves at this moment. */
+  mode: () => TestAdMode;
+  /** Told of every load that starts, for tests that count retries. */
+  onLoad?: (kind: 'banner' | 'interstitial') => void;
+};
 
-  createBanner(unitId, _size, _request, handlers) {
-    const banner: TestBanner = {
-      unitId,
-      loaded: false,
-      disposed: false,
-      load() {
-        testAdStats.bannerLoads += 1;
-        setTimeout(() => {
-          if (banner.disposed) return;
-          if (mode === 'nofill') {
-            handlers.onFailed(new Error('No fill'));
-          } else {
-            banner.loaded = true;
-            handlers.onLoaded();
-          }
-        }, LOAD_DELAY_MS);
-      },
-      dispose() {
-        banner.disposed = true;
-      },
-    };
-    return banner;
-  },
+/** A test ad network whose behaviour `control` sets. */
+export function createTestAdNetwork(control: TestAdControl): AdNetwork {
+  let refused = false;
+  const mode = () => (refused ? 'nofill' : control.mode());
+  return {
+    async storedConsent() {
+      return true;
+    },
 
-  loadInterstitial(unitId, _request, handlers) {
-    testAdStats.interstitialLoads += 1;
-    const id = ++serial;
-    setTimeout(() => {
-      if (mode === 'nofill') {
-        handlers.onFailed(new Error('No fill'));
-        return;
-      }
-      let fullScreen: FullScreenHandlers | null = null;
-      let disposed = false;
-      const ad: Interstitial = {
-        setFullScreenHandlers(h) {
-          fullScreen = h;
-        },
-        show() {
-          if (disposed || mode === 'failshow' || showing) {
-            setTimeout(() => fullScreen?.onFailedToShow(new Error('The ad could not be shown')), 0);
-            return;
-          }
-          setShowing({ ad, handlers: fullScreen });
-          setTimeout(() => fullScreen?.onShown(), 0);
+    async gatherConsent() {
+      return true;
+    },
+
+    async initialize() {},
+
+    withoutAds() {
+      refused = true;
+    },
+
+    createBanner(unitId, _size, _request, handlers) {
+      const banner: TestBanner = {
+        unitId,
+        loaded: false,
+        disposed: false,
+        load() {
+          control.onLoad?.('banner');
+          setTimeout(() => {
+            if (banner.disposed) return;
+            if (mode() === 'nofill') {
+              handlers.onFailed(new Error('No fill'));
+            } else {
+              banner.loaded = true;
+              handlers.onLoaded();
+            }
+          }, LOAD_DELAY_MS);
         },
         dispose() {
-          disposed = true;
-        },
-        describe() {
-          return `Instance of 'InterstitialAd' (test ad ${id}, ${unitId})`;
+          banner.disposed = true;
         },
       };
-      handlers.onLoaded(ad);
-    }, LOAD_DELAY_MS);
-  },
+      return banner;
+    },
 
-  BannerView: TestBannerView,
-  AdOverlay: TestAdOverlay,
-};
+    loadInterstitial(unitId, _request, handlers) {
+      control.onLoad?.('interstitial');
+      const id = ++serial;
+      setTimeout(() => {
+        if (mode() === 'nofill') {
+          handlers.onFailed(new Error('No fill'));
+          return;
+        }
+        let fullScreen: FullScreenHandlers | null = null;
+        let disposed = false;
+        const ad: Interstitial = {
+          setFullScreenHandlers(h) {
+            fullScreen = h;
+          },
+          show() {
+            if (disposed || mode() === 'failshow' || showing) {
+              setTimeout(
+                () => fullScreen?.onFailedToShow(new Error('The ad could not be shown')),
+                0,
+              );
+              return;
+            }
+            setShowing({ ad, handlers: fullScreen });
+            setTimeout(() => fullScreen?.onShown(), 0);
+          },
+          dispose() {
+            disposed = true;
+          },
+          describe() {
+            return `Instance of 'InterstitialAd' (test ad ${id}, ${unitId})`;
+          },
+        };
+        handlers.onLoaded(ad);
+      }, LOAD_DELAY_MS);
+    },
+
+    BannerView: TestBannerView,
+    AdOverlay: TestAdOverlay,
+  };
+}
+
+const pageMode = modeFromPage();
+/** The browser's test network, set by the page's `testAds` query parameter. */
+export const testAdNetwork = createTestAdNetwork({ mode: () => pageMode });
 
 const styles = StyleSheet.create({
   banner: {

@@ -37,6 +37,8 @@ jest.mock('expo-file-system', () => ({
 describe('the Android ad network', () => {
   const { adNetwork } = jest.requireActual('../ads.native') as { adNetwork: AdNetwork };
   const sdk = jest.requireMock('react-native-google-mobile-ads');
+  // Start-up's consent step allowed ads (adsConsent.native.test.tsx tests that step).
+  beforeAll(() => adNetwork.initialize());
 
   it('loads an mockInterstitial for the unit and request, and reports its events', () => {
     const request = Object.freeze({});
