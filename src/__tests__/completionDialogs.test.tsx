@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { COMPLETED_TITLE, PREPARE_SECONDS } from '../compliefile';
 import { MyApp } from '../main';
 import { navigationRef } from '../navigation';
-import { closeTestInterstitial, setTestAdMode } from '../platform/testAds';
+import { closeTestInterstitial, setTestAdMode } from '../../test/testAdNetwork';
 
 const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 const pressBack = () => act(() => navigationRef.goBack());

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../main';
 import { ENTRY_HEIGHT, NO_MATCH_TEXT } from '../modslist';
-import { setTestAdMode } from '../platform/testAds';
+import { setTestAdMode } from '../../test/testAdNetwork';
 
 /** A later start, so the app lands on the list, with `feed` as the catalogue. */
 async function setup(feed: object[]) {

@@ -144,5 +144,7 @@ export const adNetwork: AdNetwork = {
   },
 
   BannerView: NativeBannerView,
+  // The SDK's own activity takes the back key while an ad is on screen.
+  closeShownAd: () => false,
   AdOverlay: () => null,
 };

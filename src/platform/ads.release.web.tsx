@@ -36,6 +36,7 @@ export const adNetwork: AdNetwork = {
     void Promise.resolve().then(() => handlers.onFailed(noFill()));
   },
 
+  closeShownAd: () => false,
   BannerView: () => null,
   AdOverlay: () => null,
 };

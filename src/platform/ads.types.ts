@@ -61,6 +61,11 @@ export interface AdNetwork {
   loadInterstitial(unitId: string, request: AdRequest, handlers: InterstitialHandlers): void;
   /** Draws a banner inside its slot. */
   BannerView: ComponentType<{ banner: Banner }>;
+  /**
+   * Closes a full-screen ad the app draws itself, as the back key does on a phone; says whether
+   * one was showing. Networks whose ads the system draws (and closes) return false.
+   */
+  closeShownAd(): boolean;
   /** Mounted once at the root: where a full-screen ad is drawn, if the network draws its own. */
   AdOverlay: ComponentType;
 }

@@ -2,7 +2,7 @@
 // spare history entry catches the browser's back; when the stack has nothing left to close,
 // the browser leaves the page as a phone leaves the app.
 import type { InstallBackKey } from './backKey.types';
-import { closeTestInterstitial } from './testAds';
+import { adNetwork } from './ads';
 
 /** A text field with the focus: Escape there only leaves the field, as a phone hides its keyboard. */
 function leaveTextField(): boolean {
@@ -22,7 +22,7 @@ export const installBackKey: InstallBackKey = (goBack) => {
   const arm = () => window.history.pushState({ modBackTrap: true }, '');
   let leaving = false;
   // An ad on screen takes the back key first and closes; nothing under it moves.
-  const back = () => closeTestInterstitial() || goBack();
+  const back = () => adNetwork.closeShownAd() || goBack();
   const onPop = () => {
     if (leaving) return;
     if (back()) {
@@ -34,7 +34,7 @@ export const installBackKey: InstallBackKey = (goBack) => {
   };
   const onKey = (event: KeyboardEvent) => {
     if (event.key !== 'Escape') return;
-    if (closeTestInterstitial() || leaveTextField()) return;
+    if (adNetwork.closeShownAd() || leaveTextField()) return;
     goBack();
   };
   arm();

@@ -164,6 +164,7 @@ export function createTestAdNetwork(control: TestAdControl): AdNetwork {
       }, LOAD_DELAY_MS);
     },
 
+    closeShownAd: closeTestInterstitial,
     BannerView: TestBannerView,
     AdOverlay: TestAdOverlay,
   };
