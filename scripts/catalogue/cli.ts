@@ -5,7 +5,7 @@ import { parseArgs } from 'node:util';
 
 import { SingleBar } from 'cli-progress';
 
-import { storageBaseUrl } from '../../src/configfile';
+import { withDefaults } from '../../src/settingsTable';
 import {
   checkDocument,
   checkNetwork,
@@ -38,7 +38,10 @@ function options(argv: string[]) {
       args: argv,
       allowPositionals: true,
       options: {
-        storage: { type: 'string', default: storageBaseUrl },
+        storage: {
+          type: 'string',
+          default: withDefaults(process.env).EXPO_PUBLIC_STORAGE_BASE_URL,
+        },
         offline: { type: 'boolean', default: false },
         json: { type: 'boolean', default: false },
         concurrency: { type: 'string', default: '8' },
