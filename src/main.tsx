@@ -5,16 +5,17 @@ import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import {
   createElement,
+  lazy,
+  Suspense,
   useEffect,
   useSyncExternalStore,
+  type ComponentProps,
   type ComponentType,
   type ReactElement,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AddonDetails } from './addondetails';
 import { Complie } from './compliefile';
 import { pushAppId } from './configfile';
 import { DialogScreen } from './dialog';
@@ -26,12 +27,27 @@ import { navigationRef, type RootStackParamList } from './navigation';
 import { adNetwork } from './platform/ads';
 import { installBackKey } from './platform/backKey';
 import { initDownloadService } from './platform/downloadService';
+import { GestureRoot } from './platform/gestureRoot';
 import { push } from './platform/push';
 import { ToastHost } from './platform/toast';
 
 export const APP_TITLE = 'MOD FOR MINECRAFT';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+// The details screen brings the carousel and its animation library; the web build loads them
+// the first time an entry is opened, not before the first screen.
+const DetailsScreen = lazy(() =>
+  import('./addondetails').then((module) => ({ default: module.AddonDetails })),
+);
+
+function AddonDetails(props: ComponentProps<typeof DetailsScreen>) {
+  return (
+    <Suspense fallback={null}>
+      <DetailsScreen {...props} />
+    </Suspense>
+  );
+}
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -54,7 +70,7 @@ export function MyApp() {
   if (!fontsLoaded && !fontError) return null;
   const { AdOverlay } = adNetwork;
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <NavigationContainer
           ref={navigationRef}
@@ -100,7 +116,7 @@ export function MyApp() {
         <AdOverlay />
         <ToastHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
