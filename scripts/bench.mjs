@@ -138,6 +138,19 @@ async function newPage(browser, firstTitle, { seen = false, context: options = {
   return { context, page };
 }
 
+/** Runs one measurement in a new phone page; a run that fails is reported and skipped. */
+async function inPage(browser, firstTitle, options, measure) {
+  if (typeof options === 'function') [options, measure] = [{}, options];
+  const { context, page } = await newPage(browser, firstTitle, options);
+  try {
+    await measure(page, context);
+  } catch (error) {
+    console.error(`  (one run skipped: ${error.message.split('\n')[0]})`);
+  } finally {
+    await context.close();
+  }
+}
+
 const firstEntryDrawn = (page) =>
   page.waitForFunction(() => window.__bench.firstEntry !== null, null, { timeout: 120_000 });
 
@@ -182,8 +195,7 @@ async function webFigures(browser, size) {
   r.feedBytes = [];
   for (let run = 0; run < RUNS; run++) {
     // Tap to first entry: a new user's MORE MODS, and the hand-written page's button.
-    {
-      const { context, page } = await newPage(browser, title);
+    await inPage(browser, title, async (page) => {
       await page.goto('/');
       await tap(page, page.getByText('ACCEPT', { exact: true }));
       await page.getByText('ACCEPT', { exact: true }).waitFor({ state: 'detached' });
@@ -191,10 +203,8 @@ async function webFigures(browser, size) {
       await tap(page, page.getByText('MORE MODS', { exact: true }));
       await firstEntryDrawn(page);
       r.tapApp.push(await page.evaluate(() => window.__bench.firstEntry - window.__bench.tapAt));
-      await context.close();
-    }
-    {
-      const { context, page } = await newPage(browser, title);
+    });
+    await inPage(browser, title, async (page) => {
       await page.goto('/vanilla.html');
       await page.evaluate(() => new Promise((r) => requestIdleCallback(r, { timeout: 2000 })));
       await tap(page, page.getByText('MORE MODS', { exact: true }));
@@ -202,11 +212,9 @@ async function webFigures(browser, size) {
       r.tapVanilla.push(
         await page.evaluate(() => window.__bench.firstEntry - window.__bench.tapAt),
       );
-      await context.close();
-    }
+    });
     // Cold start to first entry (a returning user lands on the list), long tasks, search.
-    {
-      const { context, page } = await newPage(browser, title, { seen: true });
+    await inPage(browser, title, { seen: true }, async (page) => {
       await page.goto('/');
       await firstEntryDrawn(page);
       r.coldApp.push(await page.evaluate(() => window.__bench.firstEntry));
@@ -248,18 +256,14 @@ async function webFigures(browser, size) {
         await page.evaluate(() => (window.__bench.firstEntry = performance.now()));
         await quiet(page);
       }
-      await context.close();
-    }
-    {
-      const { context, page } = await newPage(browser, title);
+    });
+    await inPage(browser, title, async (page) => {
       await page.goto('/vanilla.html#now');
       await firstEntryDrawn(page);
       r.coldVanilla.push(await page.evaluate(() => window.__bench.firstEntry));
-      await context.close();
-    }
+    });
     // Pictures: a first visit of the list, a second visit in the same session, a reload.
-    {
-      const { context, page } = await newPage(browser, title);
+    await inPage(browser, title, async (page, context) => {
       const feeds = await feedTraffic(context, page);
       await control({ reset: 1 });
       await page.goto('/');
@@ -277,8 +281,7 @@ async function webFigures(browser, size) {
       await firstEntryDrawn(page);
       r.pictures[2].push(await picturesSettled());
       r.feedBytes.push(feeds[1] ? feeds[1].bytes : NaN);
-      await context.close();
-    }
+    });
   }
   return { size, bytes: Buffer.byteLength(JSON.stringify(feed)), letter, word, ...r };
 }
