@@ -78,7 +78,11 @@ export function mcaddon(fileName) {
     modules: [{ type: 'data', uuid: uuidFrom(title + ':data'), version: [1, 0, 0] }],
   };
   return Buffer.from(
-    zipSync({ [`${title}_BP/manifest.json`]: strToU8(JSON.stringify(manifest, null, 2)) }),
+    // A fixed date, so the same name always gives the same bytes (the zip stores a time).
+    zipSync(
+      { [`${title}_BP/manifest.json`]: strToU8(JSON.stringify(manifest, null, 2)) },
+      { mtime: new Date('2026-01-01T00:00:00Z') },
+    ),
   );
 }
 
