@@ -47,8 +47,14 @@ function line(label, value, goal, met) {
 
 /** Installed before the page's own scripts: long tasks, the tap time, the first entry drawn. */
 function pageProbe(firstTitle) {
-  const bench = { longTasks: [], tapAt: null, firstEntry: null };
+  const bench = { longTasks: [], tapAt: null, firstEntry: null, lastChange: 0 };
   window.__bench = bench;
+  new MutationObserver(() => (bench.lastChange = performance.now())).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    characterData: true,
+  });
   bench.afterPaint = (done) =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
@@ -99,8 +105,8 @@ async function picturesSettled() {
 }
 
 /**
- * Waits until no long task has ended for a second; false when the page is still busy 10 s
- * after the first entry (a list that keeps building rows never goes idle).
+ * Waits until the page has had a second with no long task and no change to its document;
+ * false when it is still busy 10 s on (a list that keeps building rows never goes idle).
  */
 async function quiet(page) {
   try {
@@ -108,7 +114,7 @@ async function quiet(page) {
       () => {
         const b = window.__bench;
         const lastEnd = b.longTasks.reduce((m, [s, d]) => Math.max(m, s + d), 0);
-        return performance.now() - Math.max(lastEnd, b.firstEntry) > 1000;
+        return performance.now() - Math.max(lastEnd, b.firstEntry, b.lastChange) > 1000;
       },
       null,
       { timeout: 10_000, polling: 200 },
