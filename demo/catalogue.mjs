@@ -170,3 +170,123 @@ export function picture(name, width = 320, height = 200) {
   }
   return jpeg.encode({ data, width, height }, 80).data;
 }
+
+// Generated catalogues of any size, for the bench: realistic titles (10 to 40 characters,
+// many with accents), descriptions of 200 to 600 characters, distinct pictures per entry.
+// Plain JavaScript with a seeded generator, so the same size always gives the same feed.
+const WORDS = [
+  'Dragon',
+  'Créatures',
+  'Mágico',
+  'Süße',
+  'Château',
+  'Forêt',
+  'Niño',
+  'Épée',
+  'Zombie',
+  'Craft',
+  'Block',
+  'Ocean',
+  'Nether',
+  'Pixel',
+  'Golem',
+  'Ender',
+  'Village',
+  'Tower',
+  'Reino',
+  'Ciudad',
+  'Wölfe',
+  'Bäume',
+  'Fußball',
+  'Mobs',
+  'Skins',
+  'Naves',
+  'Armas',
+  'Cœur',
+  'Lumière',
+  'Île',
+  'Desert',
+  'Pirates',
+  'Robots',
+  'Animals',
+  'Furniture',
+  'Cars',
+  'Trains',
+  'Magic',
+  'Survival',
+  'Quest',
+  'Boss',
+  'Castle',
+  'Jardín',
+  'Höhle',
+  'Ninja',
+  'Knights',
+  'Dinos',
+  'Ores',
+];
+const PHRASES = [
+  'Adds new blocks and items to every biome.',
+  'Works with the latest version of the game.',
+  'Open the file with the game to install it.',
+  'No experimental toggles are needed for this pack.',
+  'Les créatures apparaissent la nuit près des rivières.',
+  'Incluye más de veinte objetos nuevos y recetas.',
+  'Für Überlebenswelten und den Kreativmodus gedacht.',
+  'Tame them with fish, ride them across the sea.',
+  'Every structure spawns naturally in new chunks.',
+  'Tested on phones and tablets with low memory.',
+];
+
+function seeded(seed) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function generatedTitle(rand) {
+  const target = 10 + Math.floor(rand() * 31);
+  let title = '';
+  while (title.length < target) {
+    const word = WORDS[Math.floor(rand() * WORDS.length)];
+    title += (title ? ' ' : '') + word;
+  }
+  if (title.length > 40) title = title.slice(0, 40).trimEnd();
+  return title.length >= 10 ? title : (title + ' Pack Plus').slice(0, 40);
+}
+
+function generatedDescription(rand) {
+  const target = 200 + Math.floor(rand() * 401);
+  let text = '';
+  while (text.length < target)
+    text += (text ? ' ' : '') + PHRASES[Math.floor(rand() * PHRASES.length)];
+  return text.slice(0, target);
+}
+
+/** A feed of `count` generated entries; links point to files on `storageOrigin`. */
+export function generatedFeed(count, storageOrigin) {
+  const rand = seeded(count);
+  const posts = [];
+  for (let i = 0; i < count; i++) {
+    const id = 'gen-' + String(i + 1).padStart(5, '0');
+    posts.push({
+      name2: `${id}.mcaddon`,
+      name: generatedTitle(rand),
+      path: id,
+      dwn: String(Math.floor(rand() * 250000)),
+      status: rand() < 0.2 ? 'Updated' : 'Working',
+      date: `2026-${String(1 + Math.floor(rand() * 12)).padStart(2, '0')}-${String(1 + Math.floor(rand() * 28)).padStart(2, '0')}`,
+      img: `${id}-1.jpg`,
+      img2: `${id}-2.jpg`,
+      img3: `${id}-3.jpg`,
+      link: `${storageOrigin}/files/${id}.mcaddon`,
+      dis: generatedDescription(rand),
+      video: '',
+    });
+  }
+  return posts;
+}

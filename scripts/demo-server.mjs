@@ -1,13 +1,14 @@
 // The demo catalogue's web host: the web app, the feed, the pictures and the add-on files,
 // on one port. The browser reaches the feed as "localhost" and the storage as "127.0.0.1",
 // two hosts as in a real deployment. With --test it also answers control requests that make
-// the feed or the files misbehave, and counts requests, for the browser tests.
+// the feed or the files misbehave, and counts requests, for the browser tests. With
+// --catalogue N (or the control request catalogue=N) the feed is N generated entries.
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import { feedFor, hostileRecords, mcaddon, picture } from '../demo/catalogue.mjs';
+import { feedFor, generatedFeed, hostileRecords, mcaddon, picture } from '../demo/catalogue.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -19,10 +20,19 @@ const TYPES = {
   '.webmanifest': 'application/manifest+json',
 };
 
-export function startDemoServer({ port, dist, test = false, quiet = false }) {
+export function startDemoServer({ port, dist, test = false, quiet = false, catalogue = 0 }) {
   const storageOrigin = `http://127.0.0.1:${port}`;
   const pictures = new Map();
   const addons = new Map();
+  const generated = new Map();
+  let catalogueSize = catalogue;
+  const feedJson = () => {
+    if (!catalogueSize) return JSON.stringify(feedFor(storageOrigin, feedSize));
+    if (!generated.has(catalogueSize)) {
+      generated.set(catalogueSize, JSON.stringify(generatedFeed(catalogueSize, storageOrigin)));
+    }
+    return generated.get(catalogueSize);
+  };
   let feedMode = 'ok';
   let fileMode = 'ok';
   let pictureMode = 'ok';
@@ -58,7 +68,7 @@ export function startDemoServer({ port, dist, test = false, quiet = false }) {
   };
 
   function serveFeed(req, res, moved) {
-    const json = JSON.stringify(feedFor(storageOrigin, feedSize));
+    const json = feedJson();
     const [kind, arg] = feedMode.split(':');
     switch (kind) {
       case 'hang':
@@ -188,6 +198,26 @@ export function startDemoServer({ port, dist, test = false, quiet = false }) {
           () => send(res, 200, body, 'application/octet-stream'),
           Number(arg) || 1500,
         );
+      case 'size': {
+        // A file of the given number of bytes, streamed as it is written, for memory figures.
+        let left = Number(arg);
+        const chunk = Buffer.alloc(1 << 20, 0x5a);
+        res.writeHead(200, {
+          ...cors,
+          'Content-Type': 'application/octet-stream',
+          'Content-Length': left,
+          'Cache-Control': 'no-store',
+        });
+        const pump = () => {
+          while (left > 0) {
+            const part = chunk.subarray(0, Math.min(left, chunk.length));
+            left -= part.length;
+            if (!res.write(part)) return res.once('drain', pump);
+          }
+          res.end();
+        };
+        return pump();
+      }
       default:
         return send(res, 200, body, 'application/octet-stream');
     }
@@ -217,6 +247,8 @@ export function startDemoServer({ port, dist, test = false, quiet = false }) {
       held.forEach((r) => r.destroy());
       if (url.searchParams.has('reset') || url.searchParams.has('size'))
         feedSize = Number(url.searchParams.get('size')) || undefined;
+      if (url.searchParams.has('catalogue'))
+        catalogueSize = Number(url.searchParams.get('catalogue'));
       return send(res, 200, 'ok', 'text/plain');
     }
     if (test && p === '/__stats') return send(res, 200, JSON.stringify(counts), 'application/json');
@@ -263,5 +295,6 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     port: Number(arg('--port', '8080')),
     dist: path.resolve(arg('--dist', 'dist')),
     test: process.argv.includes('--test'),
+    catalogue: Number(arg('--catalogue', '0')),
   });
 }

@@ -1,6 +1,6 @@
 // The preparation step of the featured mod: a ten-second progress dialog, a completion dialog,
 // then the featured mod screen.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';

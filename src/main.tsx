@@ -6,16 +6,17 @@ import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import {
   createElement,
+  lazy,
+  Suspense,
   useEffect,
   useSyncExternalStore,
+  type ComponentProps,
   type ComponentType,
   type ReactElement,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AddonDetails } from './addondetails';
 import { Complie } from './compliefile';
 import { pushAppId } from './configfile';
 import { DialogScreen } from './dialog';
@@ -28,12 +29,27 @@ import { adNetwork } from './platform/ads';
 import type { AdNetwork } from './platform/ads.types';
 import { installBackKey } from './platform/backKey';
 import { initDownloadService } from './platform/downloadService';
+import { GestureRoot } from './platform/gestureRoot';
 import { push } from './platform/push';
 import { ToastHost } from './platform/toast';
 
 export const APP_TITLE = 'MOD FOR MINECRAFT';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+// The details screen brings the carousel and its animation library; the web build loads them
+// the first time an entry is opened, not before the first screen.
+const DetailsScreen = lazy(() =>
+  import('./addondetails').then((module) => ({ default: module.AddonDetails })),
+);
+
+function AddonDetails(props: ComponentProps<typeof DetailsScreen>) {
+  return (
+    <Suspense fallback={null}>
+      <DetailsScreen {...props} />
+    </Suspense>
+  );
+}
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -58,7 +74,7 @@ export function MyApp() {
   if (!fontsLoaded && !fontError) return null;
   const { AdOverlay } = adNetwork;
   return (
-    <GestureHandlerRootView style={styles.fill} onLayout={startupServices.splash.release}>
+    <GestureRoot style={styles.fill} onLayout={startupServices.splash.release}>
       <SafeAreaProvider>
         <NavigationContainer
           ref={navigationRef}
@@ -104,7 +120,7 @@ export function MyApp() {
         <AdOverlay />
         <ToastHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
