@@ -3,8 +3,7 @@
 // at the functions it then uses; nothing else in the bench needs to change.
 import { TextDecoder } from 'expo/src/winter/TextDecoder';
 
-import { decodeBody } from '../src/charset';
-import { parsePost } from '../src/post';
+import { decodeFeed } from '../src/feedDecode';
 
 // As on the phone: Expo installs its own TextDecoder in place of the engine's.
 (globalThis as { TextDecoder: unknown }).TextDecoder = TextDecoder;
@@ -15,7 +14,28 @@ export type Step = {
   run: (input: never, contentType: string) => unknown;
 };
 
+const CHUNK = 64 * 1024;
+
+/** The body as the HTTP client hands it over, in chunks, joined into one buffer. */
+function joinChunks(bytes: Uint8Array): Uint8Array {
+  const chunks: Uint8Array[] = [];
+  for (let at = 0; at < bytes.length; at += CHUNK) chunks.push(bytes.subarray(at, at + CHUNK));
+  const all = new Uint8Array(bytes.length);
+  let at = 0;
+  for (const chunk of chunks) {
+    all.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return all;
+}
+
+// The JS thread only joins the body's chunks; the bytes cross to the worklet runtime
+// undecoded (a native copy, not timed here), which decodes and reads them.
 export const steps: Step[] = [
-  { thread: 'js', name: 'body decoded', run: (bytes: Uint8Array, type) => decodeBody(bytes, type) },
-  { thread: 'worker', name: 'parsePost', run: (text: string) => parsePost(text) },
+  { thread: 'js', name: 'body chunks joined', run: (bytes: Uint8Array) => joinChunks(bytes) },
+  {
+    thread: 'worker',
+    name: 'decodeFeed',
+    run: (bytes: Uint8Array, type) => decodeFeed(bytes, type),
+  },
 ];
