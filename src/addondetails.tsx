@@ -9,10 +9,11 @@ import { Easing } from 'react-native-reanimated';
 import { Carousel } from 'react-native-reanimated-carousel';
 
 import { useScreenAds } from './adController';
-import { showDialog } from './dialog';
+import { showDownloadNotice } from './dialog';
 import { startDownload } from './download';
 import { minecraft2Text } from './fonts';
 import type { RootStackParamList } from './navigation';
+import { theme } from './theme';
 import { Card, Screen } from './ui';
 
 export const DETAILS_NOTICE_TEXT =
@@ -75,37 +76,17 @@ export function AddonDetails({ navigation, route }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const openNotice = () =>
-    showDialog(navigation, {
-      title: 'Remember',
-      content: DETAILS_NOTICE_TEXT,
-      actions: [
-        {
-          label: 'OK',
-          kind: 'flat',
-          color: 'green',
-          onPress: (close) => {
-            showInterstitialAd();
-            close();
-          },
-        },
-      ],
-      barrierDismissible: true,
-      guarded: false,
-      style: styles.notice,
-    });
-
   return (
     <Screen contentStyle={styles.column} banner={staticAd} bottomGap={5}>
       <PictureCarousel urls={[imageUrl1, imageUrl2, imageUrl3]} />
       <View style={styles.gap10} />
       <Pressable
         accessibilityRole="button"
-        onPress={openNotice}
-        android_ripple={{ color: '#ffffff55' }}
+        onPress={() => showDownloadNotice(navigation, DETAILS_NOTICE_TEXT, showInterstitialAd)}
+        android_ripple={{ color: theme.color.whiteRipple }}
         style={styles.download}
       >
-        <MaterialIcons name="file-download" size={24} color="white" />
+        <MaterialIcons name="file-download" size={24} color={theme.color.white} />
         <View style={styles.gap5} />
         <Text style={styles.downloadText}>DOWNLOAD & INSTALL</Text>
       </Pressable>
@@ -126,14 +107,13 @@ const styles = StyleSheet.create({
   download: {
     height: 50,
     margin: 4,
-    backgroundColor: 'green',
+    backgroundColor: theme.color.green,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 4,
   },
-  downloadText: { color: 'white', fontFamily: 'Minecraft', fontSize: 20 },
+  downloadText: { color: theme.color.white, fontFamily: theme.font.pixelTitle, fontSize: 20 },
   card: { margin: 8 },
   description: { ...minecraft2Text, fontSize: 20, margin: 8 },
-  notice: { borderRadius: 10, borderWidth: 1, borderColor: 'red' },
 });

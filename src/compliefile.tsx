@@ -3,12 +3,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { BannerSlot, useScreenAds } from './adController';
+import { useScreenAds } from './adController';
 import { showDialog } from './dialog';
 import { replaceTopmost, type RootStackParamList } from './navigation';
-import { BlueButton, Card, HeaderPicture, Screen } from './ui';
+import { theme } from './theme';
+import { BannerAndHeader, BlueButton, Gap, MoreModsSection, StepScreen } from './ui';
 
 export const PREPARE_SECONDS = 10;
 export const PROGRESS_TITLE = 'Prepare  resource files and behivour files for download';
@@ -42,14 +43,19 @@ export function Complie({ navigation, route }: Props) {
       titleStyle: styles.dialogTitle,
       content: (
         <View style={styles.dialogBox}>
-          <MaterialIcons name="check-circle" size={80} color="green" accessibilityLabel="Done" />
+          <MaterialIcons
+            name="check-circle"
+            size={80}
+            color={theme.color.green}
+            accessibilityLabel="Done"
+          />
         </View>
       ),
       actions: [
         {
           label: 'NEXT',
           kind: 'raised',
-          color: '#2196f3',
+          color: theme.color.blue,
           onPress: (close) => {
             close();
             showInterstitialAd();
@@ -85,34 +91,26 @@ export function Complie({ navigation, route }: Props) {
   };
 
   return (
-    <Screen contentStyle={styles.column}>
-      <BannerSlot banner={staticAd} style={styles.gapTop} />
-      <HeaderPicture style={styles.gapTop} />
+    <StepScreen>
+      <BannerAndHeader banner={staticAd} />
       <BlueButton label="NEXT STEP" fontSize={25} style={styles.button} onPress={startTime} />
-      <View style={styles.gap20} />
-      <Card>
-        <Text style={styles.cardText}>
-          this step will prepare the mods files (Bp & RP) for download by looking for the leatest
-          version for the mod from the sever{' '}
-        </Text>
-      </Card>
-      <View style={styles.gap20} />
-      <BlueButton
-        label="MORE MODS"
-        fontSize={30}
-        style={styles.button}
-        onPress={() => navigation.push('ModList')}
+      <Gap height={20} />
+      <MoreModsSection
+        text="this step will prepare the mods files (Bp & RP) for download by looking for the leatest version for the mod from the sever "
+        buttonStyle={styles.button}
+        onMore={() => navigation.push('ModList')}
       />
-    </Screen>
+    </StepScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'center', paddingBottom: 16 },
-  gapTop: { marginTop: 10 },
   button: { margin: 8 },
-  gap20: { height: 20 },
-  cardText: { fontFamily: 'minecraft', fontSize: 20, textAlign: 'center', margin: 10 },
-  dialogTitle: { color: 'black', fontFamily: 'minecraft', fontSize: 30, textAlign: 'center' },
+  dialogTitle: {
+    color: theme.color.black,
+    fontFamily: theme.font.pixel,
+    fontSize: 30,
+    textAlign: 'center',
+  },
   dialogBox: { height: 50, alignItems: 'center', justifyContent: 'center' },
 });

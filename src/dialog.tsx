@@ -6,6 +6,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { RootStackParamList } from './navigation';
+import { theme } from './theme';
 
 export type DialogAction = {
   label: string;
@@ -40,6 +41,35 @@ export function showDialog(navigation: NavigationProp<ParamListBase>, spec: Dial
   const id = `dialog-${++serial}`;
   specs.set(id, spec);
   navigation.dispatch(StackActions.push('Dialog', { id }));
+}
+
+/**
+ * The "Remember" notice before a download: its text and one OK that runs `onOk` (the
+ * interstitial ad, whose closing starts the download) and closes the notice.
+ */
+export function showDownloadNotice(
+  navigation: NavigationProp<ParamListBase>,
+  text: string,
+  onOk: () => void,
+): void {
+  showDialog(navigation, {
+    title: 'Remember',
+    content: text,
+    actions: [
+      {
+        label: 'OK',
+        kind: 'flat',
+        color: theme.color.green,
+        onPress: (close) => {
+          onOk();
+          close();
+        },
+      },
+    ],
+    barrierDismissible: true,
+    guarded: false,
+    style: styles.downloadNotice,
+  });
 }
 
 export function DialogScreen({
@@ -91,7 +121,7 @@ export function DialogScreen({
                 key={a.label}
                 accessibilityRole="button"
                 onPress={() => a.onPress(close)}
-                android_ripple={{ color: '#ffffff55' }}
+                android_ripple={{ color: theme.color.whiteRipple }}
                 style={styles.actionTarget}
               >
                 <View
@@ -101,7 +131,10 @@ export function DialogScreen({
                   ]}
                 >
                   <Text
-                    style={[styles.actionText, { color: a.kind === 'raised' ? 'white' : a.color }]}
+                    style={[
+                      styles.actionText,
+                      { color: a.kind === 'raised' ? theme.color.white : a.color },
+                    ]}
                   >
                     {a.label}
                   </Text>
@@ -117,21 +150,22 @@ export function DialogScreen({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)' },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: theme.color.backdrop },
   dialog: {
-    backgroundColor: 'white',
+    backgroundColor: theme.color.white,
     borderRadius: 10,
     padding: 24,
     marginHorizontal: 40,
     maxWidth: 560,
     elevation: 24,
   },
-  title: { fontSize: 22, color: 'black', marginBottom: 16 },
+  title: { fontSize: 22, color: theme.color.black, marginBottom: 16 },
   content: { marginBottom: 8 },
-  contentText: { fontSize: 16, color: '#333' },
+  contentText: { fontSize: 16, color: theme.color.dialogText },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   // The touch target is at least 48 high; the button's face inside it keeps its own size.
   actionTarget: { minHeight: 48, justifyContent: 'center', marginLeft: 8 },
   action: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 4 },
   actionText: { fontSize: 15, fontWeight: '600' },
+  downloadNotice: { borderRadius: 10, borderWidth: 1, borderColor: theme.color.red },
 });

@@ -1,12 +1,15 @@
+import type { FontSource } from 'expo-font';
 import type { TextStyle } from 'react-native';
 
-// The font families the screens name. "minecraft" and "Minecraft" share one face: browsers
-// match family names without regard to case, so two faces would collide on web.
-export const fontFiles = {
-  minecraft: require('../resources/VT323-Regular.ttf'),
-  Minecraft: require('../resources/VT323-Regular.ttf'),
-  Minecraft2: require('../resources/PixelifySans-Regular.ttf'),
-  Samsung: require('../resources/Inter-Regular.ttf'),
+import { theme, type FontFace } from './theme';
+
+// The font files, one for each face of the theme. "minecraft" and "Minecraft" share one file:
+// browsers match family names without regard to case, so two files would collide on web.
+export const fontFiles: Record<FontFace, FontSource> = {
+  [theme.font.pixel]: require('../resources/VT323-Regular.ttf'),
+  [theme.font.pixelTitle]: require('../resources/VT323-Regular.ttf'),
+  [theme.font.pixelText]: require('../resources/PixelifySans-Regular.ttf'),
+  [theme.font.plain]: require('../resources/Inter-Regular.ttf'),
 };
 
 /**
@@ -14,6 +17,6 @@ export const fontFiles = {
  * that reads as a capital A ("file" shows as "Ale").
  */
 export const minecraft2Text: TextStyle = {
-  fontFamily: 'Minecraft2',
+  fontFamily: theme.font.pixelText,
   fontVariant: ['no-common-ligatures'],
 };

@@ -2,13 +2,15 @@
 // every later start it hands its place to the mod list as soon as the flag has been read.
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { BannerSlot, useScreenAds } from './adController';
+import { useScreenAds } from './adController';
 import { showDialog } from './dialog';
+import { ignoreError } from './ignoreError';
 import { replaceTopmost, type RootStackParamList } from './navigation';
 import { openPreferences } from './platform/preferences';
-import { BlueButton, Card, HeaderPicture, Screen } from './ui';
+import { theme } from './theme';
+import { BannerAndHeader, BlueButton, MoreModsSection, StepScreen, TextCard } from './ui';
 
 export const SEEN_KEY = 'seen';
 
@@ -34,17 +36,24 @@ export function Home({ navigation }: Props) {
         return;
       }
       // Written before the notice comes up, so it shows on the first start only.
-      void prefs.setBool(SEEN_KEY, true).catch(() => {});
+      void prefs.setBool(SEEN_KEY, true).catch(ignoreError);
       showDialog(navigation, {
         title: 'Remember',
         content: NOTICE_TEXT,
-        actions: [{ label: 'ACCEPT', kind: 'raised', color: 'green', onPress: (close) => close() }],
+        actions: [
+          {
+            label: 'ACCEPT',
+            kind: 'raised',
+            color: theme.color.green,
+            onPress: (close) => close(),
+          },
+        ],
         barrierDismissible: true,
         guarded: true,
         style: styles.notice,
       });
     };
-    _checkIntro().catch(() => {});
+    _checkIntro().catch(ignoreError);
     createInterstialAd();
     loadStaticBannerAd();
     // Creation steps run once per screen.
@@ -52,14 +61,9 @@ export function Home({ navigation }: Props) {
   }, []);
 
   return (
-    <Screen contentStyle={styles.column}>
-      <Card>
-        <Text style={styles.cardText}>
-          this is just and addons the processe will start when you click the start button
-        </Text>
-      </Card>
-      <BannerSlot banner={staticAd} style={styles.gapTop} />
-      <HeaderPicture style={styles.gapTop} />
+    <StepScreen>
+      <TextCard text="this is just and addons the processe will start when you click the start button" />
+      <BannerAndHeader banner={staticAd} />
       <BlueButton
         label="START"
         fontSize={40}
@@ -69,30 +73,19 @@ export function Home({ navigation }: Props) {
           navigation.push('Complie');
         }}
       />
-      <Card>
-        <Text style={styles.cardText}>
-          {
-            'this is a master addons app \n with 1000s of addons, maps, skins, textures, mobs,block, and more \n Click More MODS to see the list'
-          }
-        </Text>
-      </Card>
-      <View style={styles.gap20} />
-      <BlueButton
-        label="MORE MODS"
-        fontSize={30}
-        style={styles.more}
-        onPress={() => navigation.push('ModList')}
+      <MoreModsSection
+        text={
+          'this is a master addons app \n with 1000s of addons, maps, skins, textures, mobs,block, and more \n Click More MODS to see the list'
+        }
+        buttonStyle={styles.more}
+        onMore={() => navigation.push('ModList')}
       />
-    </Screen>
+    </StepScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'center', paddingBottom: 16 },
-  cardText: { fontFamily: 'minecraft', fontSize: 20, textAlign: 'center', margin: 10 },
-  gapTop: { marginTop: 10 },
   start: { margin: 20 },
   more: { margin: 10 },
-  gap20: { height: 20 },
-  notice: { borderRadius: 10, borderWidth: 1, borderColor: 'white' },
+  notice: { borderRadius: 10, borderWidth: 1, borderColor: theme.color.white },
 });

@@ -18,8 +18,9 @@ import type { RootStackParamList } from './navigation';
 import { fetchPost } from './network';
 import { PullToRefresh } from './platform/pullToRefresh';
 import { customCachManger } from './pictureCache';
-import type { Post } from './post';
+import { detailsParams, type AddonDetailsParams, type Post } from './post';
 import { buildSearchIndex, searchIndex, type SearchEntry } from './search';
+import { theme } from './theme';
 import { frameStyles, Screen } from './ui';
 
 export const LOAD_FAILED_TEXT = 'Could not load the mods. Pull down to try again.';
@@ -149,14 +150,20 @@ const ListPicture = memo(function ListPicture({ url }: { url: string }) {
   );
 });
 
-/** One entry, `_listview` of the list: rebuilt only when its record changes. */
-const PostRow = memo(function PostRow({ post, onOpen }: { post: Post; onOpen: (p: Post) => void }) {
+type PostRowProps = { post: Post; onOpen: (details: AddonDetailsParams) => void };
+
+/**
+ * One entry, `_listview` of the list: rebuilt only when its record changes. Its picture is the
+ * first of the details it opens, so the list and the details ask for the same address.
+ */
+const PostRow = memo(function PostRow({ post, onOpen }: PostRowProps) {
+  const details = useMemo(() => detailsParams(post, storageBaseUrl), [post]);
   return (
-    <Pressable style={styles.entry} onPress={() => onOpen(post)} accessibilityRole="button">
+    <Pressable style={styles.entry} onPress={() => onOpen(details)} accessibilityRole="button">
       <View style={styles.block}>
         <View style={styles.loadingBox} />
         <View style={styles.pictureBox}>
-          <ListPicture url={storageBaseUrl + (post.img ?? '')} />
+          <ListPicture url={details.imageUrl1} />
         </View>
         <View style={styles.texts}>
           <Text style={styles.name} numberOfLines={2}>
@@ -198,17 +205,9 @@ export function ModList({ navigation }: Props) {
   }, []);
 
   const openEntry = useCallback(
-    (p: Post) => {
+    (details: AddonDetailsParams) => {
       showInterstitialAd();
-      navigation.push('AddonDetails', {
-        title: p.name ?? '',
-        downloadUrl: p.link ?? '',
-        description: p.dis ?? '',
-        imageUrl1: storageBaseUrl + (p.img ?? ''),
-        imageUrl2: storageBaseUrl + (p.img2 ?? ''),
-        imageUrl3: storageBaseUrl + (p.img3 ?? ''),
-        fileName: p.name2 ?? '',
-      });
+      navigation.push('AddonDetails', details);
     },
     [navigation, showInterstitialAd],
   );
@@ -218,7 +217,7 @@ export function ModList({ navigation }: Props) {
       <TextInput
         style={styles.search}
         placeholder="Search for Mod here"
-        placeholderTextColor="red"
+        placeholderTextColor={theme.color.red}
         onChangeText={state.search}
         autoCorrect={false}
         accessibilityLabel="Search for Mod here"
@@ -282,16 +281,16 @@ const styles = StyleSheet.create({
   searchBox: { margin: 8 },
   search: {
     borderBottomWidth: 1,
-    borderColor: '#999',
+    borderColor: theme.color.rule,
     paddingVertical: 8,
     fontSize: 16,
     fontWeight: '700',
   },
   list: { flexGrow: 1, flexShrink: 1, height: 0, minHeight: 0 },
-  noMatch: { textAlign: 'center', marginVertical: 8, color: '#555', fontSize: 16 },
+  noMatch: { textAlign: 'center', marginVertical: 8, color: theme.color.quietText, fontSize: 16 },
   topRow: { height: TOP_ROW_HEIGHT },
   spinner: { alignSelf: 'center', marginVertical: 16 },
-  failed: { textAlign: 'center', margin: 16, color: '#555', fontSize: 16 },
+  failed: { textAlign: 'center', margin: 16, color: theme.color.quietText, fontSize: 16 },
   entry: { margin: ENTRY_MARGIN, height: ENTRY_HEIGHT - 2 * ENTRY_MARGIN, overflow: 'hidden' },
   block: { height: BLOCK_HEIGHT },
   loadingBox: {
@@ -301,7 +300,7 @@ const styles = StyleSheet.create({
     width: 110,
     height: 140,
     borderRadius: 5,
-    backgroundColor: '#9e9e9e',
+    backgroundColor: theme.color.pictureWaiting,
   },
   pictureBox: {
     position: 'absolute',
@@ -315,7 +314,12 @@ const styles = StyleSheet.create({
   },
   picture: { width: 140, height: 140 },
   texts: { marginLeft: 150, marginRight: 20, alignItems: 'flex-start' },
-  name: { color: 'green', fontSize: 20, fontWeight: '900', fontFamily: 'Samsung' },
-  line: { color: 'black', fontSize: 16, fontFamily: 'Samsung', marginTop: 20 },
-  dis: { color: 'black', fontFamily: 'Samsung', marginTop: 5, lineHeight: DIS_LINE_HEIGHT },
+  name: { color: theme.color.green, fontSize: 20, fontWeight: '900', fontFamily: theme.font.plain },
+  line: { color: theme.color.black, fontSize: 16, fontFamily: theme.font.plain, marginTop: 20 },
+  dis: {
+    color: theme.color.black,
+    fontFamily: theme.font.plain,
+    marginTop: 5,
+    lineHeight: DIS_LINE_HEIGHT,
+  },
 });

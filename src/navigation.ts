@@ -7,15 +7,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 
-export type AddonDetailsParams = {
-  title: string;
-  downloadUrl: string;
-  description: string;
-  imageUrl1: string;
-  imageUrl2: string;
-  imageUrl3: string;
-  fileName: string;
-};
+import type { AddonDetailsParams } from './post';
 
 export type RootStackParamList = {
   Home: undefined;

@@ -59,6 +59,35 @@ function toJson(post: Post): Record<PostKey, string | null> {
   return out;
 }
 
+/** What the details screen shows of a record. */
+export type AddonDetailsParams = {
+  title: string;
+  downloadUrl: string;
+  description: string;
+  imageUrl1: string;
+  imageUrl2: string;
+  imageUrl3: string;
+  fileName: string;
+};
+
+/** The address of one of a record's pictures: the storage address, then the picture's name. */
+export function pictureUrl(storageBaseUrl: string, picture: string | undefined): string {
+  return storageBaseUrl + (picture ?? '');
+}
+
+/** The details of a record, its pictures under `storageBaseUrl`; absent fields read as empty. */
+export function detailsParams(post: Post, storageBaseUrl: string): AddonDetailsParams {
+  return {
+    title: post.name ?? '',
+    downloadUrl: post.link ?? '',
+    description: post.dis ?? '',
+    imageUrl1: pictureUrl(storageBaseUrl, post.img),
+    imageUrl2: pictureUrl(storageBaseUrl, post.img2),
+    imageUrl3: pictureUrl(storageBaseUrl, post.img3),
+    fileName: post.name2 ?? '',
+  };
+}
+
 // The record type and its reader and writer share one name, as callers expect `Post.fromJson`.
 // eslint-disable-next-line @typescript-eslint/no-redeclare
 export const Post = { fromJson: postFromJson, toJson };

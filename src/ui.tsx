@@ -1,13 +1,22 @@
 // Pieces that several screens share: the screen frame, the blue game button, the raised card,
-// the header picture.
+// the header picture, and the step screens' column, top and MORE MODS section.
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BannerSlot } from './adController';
 import { headerPictureUrl } from './configfile';
 import type { Banner } from './platform/ads.types';
+import { theme } from './theme';
 
 /** Widest the content gets: on a tablet or a desktop window the screens keep a phone's column. */
 export const COLUMN_MAX_WIDTH = 600;
@@ -81,7 +90,9 @@ export function BlueButton({
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
-      android_ripple={rippleOverFace ? { color: '#90caf9', foreground: true } : undefined}
+      android_ripple={
+        rippleOverFace ? { color: theme.color.blueRipple, foreground: true } : undefined
+      }
       style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
     >
       <View style={[styles.face, { padding: labelInset }]}>
@@ -106,6 +117,70 @@ export function HeaderPicture({ style }: { style?: ViewStyle }) {
   );
 }
 
+/** Empty space between two pieces of a column. */
+export function Gap({ height }: { height: number }) {
+  return <View style={{ height }} />;
+}
+
+/** The frame of the three step screens (home, preparation, featured): one centred column. */
+export function StepScreen({ children }: { children: ReactNode }) {
+  return <Screen contentStyle={styles.stepColumn}>{children}</Screen>;
+}
+
+/** A step screen's banner, then the header picture, each 10 below what stands above it. */
+export function BannerAndHeader({ banner }: { banner: Banner | null }) {
+  return (
+    <>
+      <BannerSlot banner={banner} style={styles.gapTop} />
+      <HeaderPicture style={styles.gapTop} />
+    </>
+  );
+}
+
+type TextCardProps = {
+  text: string;
+  /** The text's margin inside the card; 10 on every side unless given. */
+  textStyle?: TextStyle;
+};
+
+/** A raised card of centred text in the pixel face. */
+export function TextCard({ text, textStyle }: TextCardProps) {
+  return (
+    <Card>
+      <Text style={[styles.cardText, textStyle ?? styles.cardTextMargin]}>{text}</Text>
+    </Card>
+  );
+}
+
+type MoreModsSectionProps = TextCardProps & {
+  onMore: () => void;
+  buttonStyle: ViewStyle;
+  rippleOverFace?: boolean;
+};
+
+/** The close of a step screen: a card of text, a gap of 20, the MORE MODS button. */
+export function MoreModsSection({
+  text,
+  textStyle,
+  onMore,
+  buttonStyle,
+  rippleOverFace,
+}: MoreModsSectionProps) {
+  return (
+    <>
+      <TextCard text={text} textStyle={textStyle} />
+      <Gap height={20} />
+      <BlueButton
+        label="MORE MODS"
+        fontSize={30}
+        rippleOverFace={rippleOverFace}
+        style={buttonStyle}
+        onPress={onMore}
+      />
+    </>
+  );
+}
+
 export const frameStyles = StyleSheet.create({
   /** The centred phone-wide column. */
   column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
@@ -117,6 +192,10 @@ const styles = StyleSheet.create({
   fill: { flexGrow: 1, flexShrink: 1, height: 0, minHeight: 0 },
   column: frameStyles.column,
   fixedBanner: { marginTop: 6 },
+  stepColumn: { alignItems: 'center', paddingBottom: 16 },
+  gapTop: { marginTop: 10 },
+  cardText: { fontFamily: theme.font.pixel, fontSize: 20, textAlign: 'center' },
+  cardTextMargin: { margin: 10 },
   button: {
     width: 200,
     aspectRatio: 208 / 71,
@@ -129,17 +208,22 @@ const styles = StyleSheet.create({
     minWidth: 88,
     minHeight: 36,
     borderRadius: 15,
-    backgroundColor: '#2196f3',
+    backgroundColor: theme.color.blue,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { color: 'white', fontWeight: '700', fontFamily: 'minecraft', textAlign: 'center' },
+  label: {
+    color: theme.color.white,
+    fontWeight: '700',
+    fontFamily: theme.font.pixel,
+    textAlign: 'center',
+  },
   card: {
-    backgroundColor: 'white',
+    backgroundColor: theme.color.white,
     borderRadius: 4,
     margin: 4,
     elevation: 8,
-    shadowColor: '#000',
+    shadowColor: theme.color.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },

@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { COMPLETED_TITLE, PREPARE_SECONDS } from '../compliefile';
-import { MyApp } from '../main';
+import { MyApp } from '../app';
 import { navigationRef } from '../navigation';
 import { closeTestInterstitial, setTestAdMode } from '../../test/testAdNetwork';
 

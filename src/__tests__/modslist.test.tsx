@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { MyApp } from '../main';
+import { MyApp } from '../app';
 import { ENTRY_HEIGHT, NO_MATCH_TEXT } from '../modslist';
 import { setTestAdMode } from '../../test/testAdNetwork';
 

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { PROGRESS_TITLE, COMPLETED_TITLE } from '../compliefile';
 import { NOTICE_TEXT } from '../home';
-import { MyApp } from '../main';
+import { MyApp } from '../app';
 import { navigationRef } from '../navigation';
 import { closeTestInterstitial, setTestAdMode } from '../../test/testAdNetwork';
 

@@ -3,6 +3,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
+import { theme } from '../theme';
+
 export type ToastKind = 'news' | 'failure';
 
 const SHOWN_MS: Record<ToastKind, number> = { news: 1000, failure: 3000 };
@@ -50,8 +52,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     marginHorizontal: 24,
   },
-  news: { backgroundColor: 'green' },
+  news: { backgroundColor: theme.color.green },
   // A deep red keeps white text easy to read.
-  failure: { backgroundColor: '#d32f2f' },
-  text: { color: 'white', fontSize: 15, textAlign: 'center' },
+  failure: { backgroundColor: theme.color.failure },
+  text: { color: theme.color.white, fontSize: 15, textAlign: 'center' },
 });

@@ -1,0 +1,125 @@
+// The app frame: fonts, the back key, the navigation stack and the hosts above every screen.
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
+import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { lazy, Suspense, useEffect, type ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Complie } from './compliefile';
+import { DialogScreen } from './dialog';
+import { DownloadMod } from './downloadMod';
+import { fontFiles } from './fonts';
+import { Home } from './home';
+import { ignoreError } from './ignoreError';
+import { ModList } from './modslist';
+import { navigationRef, type RootStackParamList } from './navigation';
+import { adNetwork } from './platform/ads';
+import { installBackKey } from './platform/backKey';
+import { GestureRoot } from './platform/gestureRoot';
+import { ToastHost } from './platform/toast';
+import { theme } from './theme';
+
+export const APP_TITLE = 'MOD FOR MINECRAFT';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+// The details screen brings the carousel and its animation library; the web build loads them
+// the first time an entry is opened, not before the first screen.
+const DetailsScreen = lazy(() =>
+  import('./addondetails').then((module) => ({ default: module.AddonDetails })),
+);
+
+function AddonDetails(props: ComponentProps<typeof DetailsScreen>) {
+  return (
+    <Suspense fallback={null}>
+      <DetailsScreen {...props} />
+    </Suspense>
+  );
+}
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: theme.color.blue,
+    background: theme.color.background,
+  },
+};
+
+/** The splash screen: held by start-up, let go by the frame's first layout. */
+export const splash = {
+  hold: () => void SplashScreen.preventAutoHideAsync().catch(ignoreError),
+  release: () => void SplashScreen.hideAsync().catch(ignoreError),
+};
+
+/** The app frame: light blue theme, one navigation stack whose first screen is Home. */
+export function MyApp() {
+  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  useEffect(
+    () =>
+      installBackKey(() => {
+        if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+        navigationRef.goBack();
+        return true;
+      }),
+    [],
+  );
+  // The splash screen stays up until the fonts are in and this root has laid out (onLayout),
+  // instead of a blank screen in between.
+  if (!fontsLoaded && !fontError) return null;
+  const { AdOverlay } = adNetwork;
+  return (
+    <GestureRoot style={styles.fill} onLayout={splash.release}>
+      <SafeAreaProvider>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <Stack.Navigator initialRouteName="Home" screenOptions={{ headerTitleAlign: 'center' }}>
+            <Stack.Screen name="Home" component={Home} options={{ title: APP_TITLE }} />
+            <Stack.Screen name="ModList" component={ModList} options={{ title: 'MORE MODS' }} />
+            <Stack.Screen
+              name="AddonDetails"
+              component={AddonDetails}
+              options={({ route }) => ({
+                title: route.params.title,
+                headerLeft: () => null,
+                headerTitleStyle: { fontFamily: theme.font.pixelTitle },
+              })}
+            />
+            <Stack.Screen
+              name="Complie"
+              component={Complie}
+              options={{ title: 'Preparation step' }}
+            />
+            <Stack.Screen
+              name="DownloadMod"
+              component={DownloadMod}
+              options={{ title: 'DOWNLOAD MOD' }}
+            />
+            <Stack.Screen
+              name="Dialog"
+              component={DialogScreen}
+              options={{
+                presentation: 'transparentModal',
+                headerShown: false,
+                gestureEnabled: false,
+                cardOverlayEnabled: false,
+                cardStyle: { backgroundColor: 'transparent' },
+                cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
+              }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <AdOverlay />
+        <ToastHost />
+      </SafeAreaProvider>
+    </GestureRoot>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
