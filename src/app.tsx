@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Complie } from './compliefile';
 import { DialogScreen } from './dialog';
 import { DownloadMod } from './downloadMod';
-import { fontFiles } from './fonts';
+import { startFontFiles } from './fonts';
 import { Home } from './home';
 import { ignoreError } from './ignoreError';
 import { ModList } from './modslist';
@@ -57,7 +57,7 @@ export const splash = {
 
 /** The app frame: light blue theme, one navigation stack whose first screen is Home. */
 export function MyApp() {
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  const [fontsLoaded, fontError] = useFonts(startFontFiles);
   useEffect(
     () =>
       installBackKey(() => {

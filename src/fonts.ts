@@ -12,6 +12,18 @@ export const fontFiles: Record<FontFace, FontSource> = {
   [theme.font.plain]: require('../resources/Inter-Regular.ttf'),
 };
 
+/** The faces the first screens need: the start waits for these alone. */
+export const startFontFiles: Partial<Record<FontFace, FontSource>> = {
+  [theme.font.pixel]: fontFiles[theme.font.pixel],
+  [theme.font.pixelTitle]: fontFiles[theme.font.pixelTitle],
+  [theme.font.pixelText]: fontFiles[theme.font.pixelText],
+};
+
+/** The list's plain face, the largest file, loaded when the list first opens. */
+export const listFontFiles: Partial<Record<FontFace, FontSource>> = {
+  [theme.font.plain]: fontFiles[theme.font.plain],
+};
+
 /**
  * Text in the "Minecraft2" face. Its ligatures are off: the face joins "fi" into one glyph
  * that reads as a capital A ("file" shows as "Ale").

@@ -1,5 +1,6 @@
 // The catalogue: a searchable list of every add-on of the feed.
 import type { StackScreenProps } from '@react-navigation/stack';
+import { useFonts } from 'expo-font';
 import { Image } from 'expo-image';
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -17,6 +18,7 @@ import { storageBaseUrl } from './configfile';
 import type { RootStackParamList } from './navigation';
 import { fetchPost } from './network';
 import { PullToRefresh } from './platform/pullToRefresh';
+import { listFontFiles } from './fonts';
 import { customCachManger } from './pictureCache';
 import { detailsParams, type AddonDetailsParams, type Post } from './post';
 import { buildSearchIndex, searchIndex, type SearchEntry } from './search';
@@ -225,13 +227,16 @@ export function ModList({ navigation }: Props) {
     </View>
   );
 
+  // The entries' face comes with the list; until it is in, the entries wait behind the spinner.
+  const [fontLoaded, fontError] = useFonts(listFontFiles);
+  const fontReady = fontLoaded || fontError !== null;
   const { isLoading, loadFailed, shownPosts } = state;
   const rows = useMemo<Row[]>(
     () =>
-      isLoading
+      isLoading || !fontReady
         ? [{ kind: loadFailed ? 'failed' : 'spinner' }]
         : [{ kind: 'top' }, ...shownPosts.map((entry) => ({ kind: 'post' as const, entry }))],
-    [isLoading, loadFailed, shownPosts],
+    [isLoading, fontReady, loadFailed, shownPosts],
   );
 
   const renderRow = useCallback(
