@@ -16,5 +16,6 @@ try {
   console.error(error.message);
   process.exit(1);
 }
-await startDemoServer({ port, dist: path.resolve(dist) });
+// The control route is on, so the demo can be told to misbehave (see the README).
+await startDemoServer({ port, dist: path.resolve(dist), test: true });
 console.log('Open it in a browser; stop with Ctrl+C.');
