@@ -3,5 +3,6 @@
 import { createJiti } from 'jiti';
 
 const jiti = createJiti(import.meta.url);
+/** @type {typeof import('./catalogue/cli.js')} */
 const { main } = await jiti.import('./catalogue/cli.ts');
 process.exitCode = await main(process.argv.slice(2));
