@@ -56,11 +56,15 @@ const LONG_TEXT =
   ).join('\n') +
   '\n\nEnd of the list of dinosaurs.';
 
+/** @param {number} i */
 function slug(i) {
   return 'pack-' + String(i + 1).padStart(2, '0');
 }
 
-/** The titles of a feed of `size` entries: the demo's own, then numbered made-up packs. */
+/**
+ * The titles of a feed of `size` entries: the demo's own, then numbered made-up packs.
+ * @param {number} size
+ */
 function titles(size) {
   const extra = Array.from({ length: Math.max(0, size - TITLES.length) }, (_, k) => [
     `Demo Pack ${TITLES.length + k + 1}`,
@@ -89,7 +93,11 @@ export function feed(size = TITLES.length) {
   }));
 }
 
-/** The feed with every download address filled in for a storage base such as http://host/. */
+/**
+ * The feed with every download address filled in for a storage base such as http://host/.
+ * @param {string} storageOrigin
+ * @param {number} [size]
+ */
 export function feedFor(storageOrigin, size) {
   return feed(size).map((p) => ({ ...p, link: `${storageOrigin}/files/${p.name2}` }));
 }
@@ -97,8 +105,14 @@ export function feedFor(storageOrigin, size) {
 /**
  * Records a mistaken or hostile feed could carry; the app refuses to download any of them
  * and sends no request for them.
+ * @param {string} storageOrigin
  */
 export function hostileRecords(storageOrigin) {
+  /**
+   * @param {number} i
+   * @param {string} name
+   * @param {Record<string, string>} fields
+   */
   const record = (i, name, fields) => ({
     name,
     path: slug(i),
@@ -125,12 +139,16 @@ export function hostileRecords(storageOrigin) {
   ];
 }
 
+/** @param {string} text */
 function uuidFrom(text) {
   const h = createHash('sha1').update(text).digest('hex');
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-4${h.slice(13, 16)}-a${h.slice(17, 20)}-${h.slice(20, 32)}`;
 }
 
-/** A small valid add-on: a zip holding a behaviour pack manifest. */
+/**
+ * A small valid add-on: a zip holding a behaviour pack manifest.
+ * @param {string} fileName
+ */
 export function mcaddon(fileName) {
   const title = fileName.replace(/\.mcaddon$/, '');
   const manifest = {
@@ -153,7 +171,10 @@ export function mcaddon(fileName) {
   );
 }
 
-/** A JPEG picture: a two-colour gradient with a checker pattern, picked by the name. */
+/**
+ * A JPEG picture: a two-colour gradient with a checker pattern, picked by the name.
+ * @param {string} name
+ */
 export function picture(name, width = 320, height = 200) {
   const h = createHash('md5').update(name).digest();
   const data = Buffer.alloc(width * height * 4);

@@ -53,9 +53,19 @@ export async function openAsNewUser(page: Page, query = '') {
   await adsLoaded(page);
 }
 
-/** Gives a new screen's interstitial time to load (the test network takes 300 ms). */
+/**
+ * Waits until the test ad network has no interstitial load still running, so the screen on
+ * top holds its ad. The two frames first let a screen the last action brought up mount and
+ * ask for its ad.
+ */
 export async function adsLoaded(page: Page) {
-  await page.waitForTimeout(600);
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  await expect(page.getByTestId('test-ad-state')).toHaveAttribute(
+    'data-interstitials-loading',
+    '0',
+  );
 }
 
 export async function closeAd(page: Page) {

@@ -44,6 +44,10 @@ try {
   console.log(`first visit: ${mounted} rows mounted, ${requested} pictures requested`);
 
   const cdp = await page.context().newCDPSession(page);
+  /**
+   * @param {'touchStart' | 'touchMove' | 'touchEnd'} type
+   * @param {number} [y]
+   */
   const touch = (type, y) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y == null ? [] : [{ x: 200, y }] });
   for (let i = 0; i < 10; i++) {

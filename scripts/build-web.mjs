@@ -9,7 +9,10 @@ import { bundleProblems, exportEnvironment } from './bundle-check.mjs';
 
 const table = createRequire(import.meta.url)('./settings-table.cjs');
 
-/** The demo catalogue's addresses on `port`, from the settings table. */
+/**
+ * The demo catalogue's addresses on `port`, from the settings table.
+ * @param {number | string} port
+ */
 export function demoSettings(port) {
   return table.demoSettings(port);
 }
@@ -18,6 +21,7 @@ export function demoSettings(port) {
  * Exports the web build to `outDir` with `env` over this process's environment. `clear` empties
  * Metro's cache first; either way the bundle must hold the settings it was built with.
  */
+/** @param {{ outDir: string, env?: Record<string, string>, clear?: boolean }} options */
 export function buildWeb({ outDir, env = {}, clear = true }) {
   const buildEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env };
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
@@ -45,7 +49,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   try {
     buildWeb({ outDir: out, env, clear: !process.argv.includes('--no-clear') });
   } catch (error) {
-    console.error(error.message);
+    console.error(/** @type {Error} */ (error).message);
     process.exit(1);
   }
 }

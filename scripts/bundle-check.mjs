@@ -11,6 +11,9 @@ const { withDefaults } = require('./settings-table.cjs');
 /**
  * The environment a production export of `projectRoot` sees: `env` over the project's .env
  * files, read by the same code Expo's CLI loads them with.
+ * @param {string} projectRoot
+ * @param {Record<string, string | undefined>} [env]
+ * @returns {Record<string, string | undefined>}
  */
 export function exportEnvironment(projectRoot, env = process.env) {
   const expo = path.dirname(require.resolve('expo/package.json'));
@@ -21,18 +24,19 @@ export function exportEnvironment(projectRoot, env = process.env) {
 }
 
 /** The settings that every bundle must hold as they are. */
-export const BUNDLE_SETTINGS = [
+export const BUNDLE_SETTINGS = /** @type {const} */ ([
   'EXPO_PUBLIC_FEED_URL',
   'EXPO_PUBLIC_STORAGE_BASE_URL',
   'EXPO_PUBLIC_BANNER_AD_ID',
   'EXPO_PUBLIC_INTERSTITIAL_AD_ID',
-];
+]);
 
+/** @param {string} dir */
 function bundleFiles(dir) {
   const found = [];
   for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
     if (entry.isFile() && /\.(js|hbc)$/.test(entry.name)) {
-      found.push(path.join(entry.parentPath ?? entry.path, entry.name));
+      found.push(path.join(entry.parentPath, entry.name));
     }
   }
   return found;
@@ -41,6 +45,9 @@ function bundleFiles(dir) {
 /**
  * One message per setting of `env` (defaults filled in) that the JavaScript or Hermes bundles
  * under `exportDir` do not hold. Hermes keeps a string as UTF-8 or UTF-16, so both are looked for.
+ * @param {string} exportDir
+ * @param {Record<string, string | undefined>} env
+ * @returns {string[]}
  */
 export function bundleProblems(exportDir, env) {
   const files = bundleFiles(path.join(exportDir, '_expo'));

@@ -3,28 +3,24 @@
 // and reads the generated files, then exports the Android bundle of that copy and checks that it
 // holds this build's settings. Usage: node scripts/check-android.mjs [--project DIR]
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { parseStringPromise } from 'xml2js';
 
 import { bundleProblems, exportEnvironment } from './bundle-check.mjs';
+import { copyProject } from './project-copy.cjs';
 
-const SKIP = new Set([
-  'node_modules',
-  'android',
-  'ios',
-  'dist',
-  'dist-e2e',
-  '.demo-build',
-  '.git',
-  '.expo',
-  'test-results',
-]);
+export { copyProject };
+
 const REQUIRED_PLUGINS = ['react-native-google-mobile-ads', 'onesignal-expo-plugin', 'expo-font'];
 const FONTS = ['VT323-Regular.ttf', 'PixelifySans-Regular.ttf', 'Inter-Regular.ttf'];
 
+/**
+ * @param {string} cwd
+ * @param {string[]} args
+ */
 function expo(cwd, args) {
   return execFileSync('npx', ['expo', ...args], {
     cwd,
@@ -34,7 +30,22 @@ function expo(cwd, args) {
   });
 }
 
-/** What the generated project must show, with one message per missing piece. */
+/**
+ * The parts of the app's public config (`expo config --json`) that the check reads.
+ * @typedef {{
+ *   plugins?: (string | [string, any?])[],
+ *   android: { package: string, versionCode: number },
+ * }} AppConfig
+ */
+/** An XML element as xml2js reads it: its attributes under `$`. */
+/** @typedef {{ $: Record<string, string> }} XmlElement */
+
+/**
+ * What the generated project must show, with one message per missing piece.
+ * @param {string} dir
+ * @param {AppConfig} config
+ * @returns {Promise<string[]>}
+ */
 export async function verifyAndroidProject(dir, config) {
   const problems = [];
   const plugins = (config.plugins ?? []).map((p) => (Array.isArray(p) ? p[0] : p));
@@ -44,6 +55,12 @@ export async function verifyAndroidProject(dir, config) {
   }
 
   const main = path.join(dir, 'android/app/src/main');
+  /**
+   * @type {{ manifest: {
+   *   application?: (Partial<XmlElement> & { 'meta-data'?: XmlElement[] })[],
+   *   'uses-permission'?: XmlElement[],
+   * } }}
+   */
   const manifest = await parseStringPromise(
     readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8'),
   );
@@ -57,8 +74,9 @@ export async function verifyAndroidProject(dir, config) {
     (app['meta-data'] ?? []).map((m) => [m.$['android:name'], m.$['android:value']]),
   );
   const admob = plugins.includes('react-native-google-mobile-ads')
-    ? config.plugins.find((p) => Array.isArray(p) && p[0] === 'react-native-google-mobile-ads')[1]
-        .androidAppId
+    ? config.plugins?.find(
+        (p) => Array.isArray(p) && p[0] === 'react-native-google-mobile-ads',
+      )?.[1]?.androidAppId
     : undefined;
   const metaAdmob = meta['com.google.android.gms.ads.APPLICATION_ID'];
   if (!metaAdmob) problems.push('AndroidManifest.xml lacks the AdMob application id meta-data');
@@ -91,7 +109,7 @@ export async function verifyAndroidProject(dir, config) {
     problems.push('strings.xml lacks the light interface style of expo-system-ui');
   }
   const pkg = JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8'));
-  const installed = (name) => Boolean(pkg.dependencies?.[name]);
+  const installed = (/** @type {string} */ name) => Boolean(pkg.dependencies?.[name]);
   if (!installed('expo-system-ui')) problems.push('expo-system-ui is not installed');
   const eas = JSON.parse(readFileSync(path.join(dir, 'eas.json'), 'utf8'));
   for (const [profile, settings] of Object.entries(eas.build ?? {})) {
@@ -122,17 +140,31 @@ export async function verifyAndroidProject(dir, config) {
   return problems;
 }
 
+/**
+ * What a failed command printed: its error output, else the error's message.
+ * @param {unknown} error
+ */
+function commandOutput(error) {
+  const { stderr, message } = /** @type {{ stderr?: string, message?: string }} */ (error);
+  return String(stderr || message);
+}
+
+/**
+ * The problems of the Android project generated from `projectDir`; none when it is ready.
+ * @param {string} projectDir
+ * @returns {Promise<string[]>}
+ */
 export async function checkAndroid(projectDir) {
   const work = mkdtempSync(path.join(os.tmpdir(), 'android-check-'));
   try {
-    cpSync(projectDir, work, { recursive: true, filter: (src) => !SKIP.has(path.basename(src)) });
-    symlinkSync(path.resolve(projectDir, 'node_modules'), path.join(work, 'node_modules'));
+    copyProject(projectDir, work);
+    /** @type {AppConfig} */
     let config;
     try {
       config = JSON.parse(expo(work, ['config', '--json', '--type', 'public']));
       expo(work, ['prebuild', '--platform', 'android', '--no-install']);
     } catch (error) {
-      const text = String(error.stderr || error.message);
+      const text = commandOutput(error);
       // A bad setting: Expo's message is one line per setting after its own heading.
       const reason = text.match(/Error reading Expo config at .*:\n\n((?:.+\n?)+)/);
       return reason
@@ -145,7 +177,7 @@ export async function checkAndroid(projectDir) {
     try {
       expo(work, ['export', '--platform', 'android', '--output-dir', 'android-export']);
     } catch (error) {
-      return ['expo export failed:\n' + String(error.stderr || error.message).slice(-2000)];
+      return ['expo export failed:\n' + commandOutput(error).slice(-2000)];
     }
     return bundleProblems(path.join(work, 'android-export'), exportEnvironment(work));
   } finally {

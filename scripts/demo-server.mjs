@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import { feedFor, generatedFeed, hostileRecords, mcaddon, picture } from '../demo/catalogue.mjs';
 
+/** @type {Record<string, string>} */
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -20,6 +21,13 @@ const TYPES = {
   '.webmanifest': 'application/manifest+json',
 };
 
+/** @typedef {import('node:http').IncomingMessage} Request */
+/** @typedef {import('node:http').ServerResponse} Response */
+
+/**
+ * @param {{ port: number, dist: string, test?: boolean, quiet?: boolean, catalogue?: number }} options
+ * @returns {Promise<{ close: () => Promise<unknown> }>}
+ */
 export function startDemoServer({ port, dist, test = false, quiet = false, catalogue = 0 }) {
   const storageOrigin = `http://127.0.0.1:${port}`;
   const pictures = new Map();
@@ -37,11 +45,14 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
   let fileMode = 'ok';
   let pictureMode = 'ok';
   // How many entries the feed has; the tests can ask for a large generated one.
+  /** @type {number | undefined} */
   let feedSize;
+  /** @type {Record<string, number>} */
   let counts = {};
   // Answers held open by the misbehaving file modes; a change of mode lets them go.
+  /** @type {Set<Response>} */
   const held = new Set();
-  const hold = (res) => {
+  const hold = (/** @type {Response} */ res) => {
     held.add(res);
     res.on('close', () => held.delete(res));
   };
@@ -52,6 +63,13 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
     'Access-Control-Expose-Headers': '*',
   };
 
+  /**
+   * @param {Response} res
+   * @param {number} status
+   * @param {string | Buffer | undefined} body
+   * @param {string} type
+   * @param {Record<string, string>} [extra]
+   */
   function send(res, status, body, type, extra = {}) {
     res.writeHead(status, { ...cors, 'Content-Type': type, 'Cache-Control': 'no-store', ...extra });
     res.end(body);
@@ -59,7 +77,7 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
 
   // A misbehaving answer is dropped after two minutes at the latest, so nothing stays open;
   // "feed closed" counts those that have ended, before that normally because the client left.
-  const dropLater = (res) => {
+  const dropLater = (/** @type {Response} */ res) => {
     const timer = setTimeout(() => res.destroy(), 120_000).unref();
     res.on('close', () => {
       clearTimeout(timer);
@@ -67,6 +85,11 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
     });
   };
 
+  /**
+   * @param {Request} req
+   * @param {Response} res
+   * @param {boolean} moved
+   */
   function serveFeed(req, res, moved) {
     const json = feedJson();
     const [kind, arg] = feedMode.split(':');
@@ -152,6 +175,10 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
   }
 
   // A catalogue picture that fails in one way, for the catalogue check's tests.
+  /**
+   * @param {Response} res
+   * @param {string} name
+   */
   function servePictureFault(res, name) {
     const [kind, arg] = pictureMode.split(':');
     if (kind === 'status') return send(res, Number(arg), 'error', 'text/plain');
@@ -160,6 +187,10 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
     res.end(picture(name));
   }
 
+  /**
+   * @param {Response} res
+   * @param {string} name
+   */
   function serveFile(res, name) {
     if (!/^[\w.-]+\.mcaddon$/.test(name)) return send(res, 404, 'not found', 'text/plain');
     // Made once per name, so that every answer for a file holds the same bytes.
@@ -223,6 +254,10 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
     }
   }
 
+  /**
+   * @param {Response} res
+   * @param {string} urlPath
+   */
   function serveStatic(res, urlPath) {
     const file = path.join(dist, path.normalize(urlPath).replace(/^(\.\.[/\\])+/, ''));
     const target =
@@ -235,14 +270,14 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
   }
 
   const server = http.createServer((req, res) => {
-    const url = new URL(req.url, `http://${req.headers.host}`);
+    const url = new URL(req.url ?? '/', `http://${req.headers.host}`);
     const p = url.pathname;
     counts[p] = (counts[p] ?? 0) + 1;
     if (req.method === 'OPTIONS') return send(res, 204, '', 'text/plain');
     if (test && p === '/__control') {
-      if (url.searchParams.has('feed')) feedMode = url.searchParams.get('feed');
-      if (url.searchParams.has('file')) fileMode = url.searchParams.get('file');
-      if (url.searchParams.has('picture')) pictureMode = url.searchParams.get('picture');
+      feedMode = url.searchParams.get('feed') ?? feedMode;
+      fileMode = url.searchParams.get('file') ?? fileMode;
+      pictureMode = url.searchParams.get('picture') ?? pictureMode;
       if (url.searchParams.has('reset')) counts = {};
       held.forEach((r) => r.destroy());
       if (url.searchParams.has('reset') || url.searchParams.has('size'))
@@ -287,7 +322,7 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const arg = (name, fallback) => {
+  const arg = (/** @type {string} */ name, /** @type {string} */ fallback) => {
     const i = process.argv.indexOf(name);
     return i > 0 ? process.argv[i + 1] : fallback;
   };

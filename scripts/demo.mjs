@@ -13,7 +13,7 @@ try {
   dist = buildWeb({ outDir: '.demo-build', env: port === 8080 ? {} : demoSettings(port) });
 } catch (error) {
   // Expo has printed what went wrong (a bad setting is one line naming it).
-  console.error(error.message);
+  console.error(/** @type {Error} */ (error).message);
   process.exit(1);
 }
 // The control route is on, so the demo can be told to misbehave (see the README).

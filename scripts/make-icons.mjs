@@ -3,6 +3,13 @@
 import { writeFileSync } from 'node:fs';
 import zlib from 'node:zlib';
 
+/** @typedef {number[]} Rgba red, green, blue and alpha, 0 to 255 */
+
+/**
+ * @param {number} width
+ * @param {number} height
+ * @param {(u: number, v: number) => Rgba} pixel
+ */
 function png(width, height, pixel) {
   const raw = Buffer.alloc((width * 4 + 1) * height);
   for (let y = 0; y < height; y++) {
@@ -12,7 +19,7 @@ function png(width, height, pixel) {
       raw.set([r, g, b, a], y * (width * 4 + 1) + 1 + x * 4);
     }
   }
-  const chunk = (type, data) => {
+  const chunk = (/** @type {string} */ type, /** @type {Buffer} */ data) => {
     const len = Buffer.alloc(4);
     len.writeUInt32BE(data.length);
     const body = Buffer.concat([Buffer.from(type), data]);
@@ -43,7 +50,13 @@ const DIRT = [
   [150, 110, 78],
 ];
 
-// The block fills the square `inset` from each edge; u and v run from 0 to 1.
+/**
+ * The block fills the square `inset` from each edge; u and v run from 0 to 1.
+ * @param {number} u
+ * @param {number} v
+ * @param {number} inset
+ * @returns {Rgba | null}
+ */
 function block(u, v, inset) {
   if (u < inset || u >= 1 - inset || v < inset || v >= 1 - inset) return null;
   const bu = (u - inset) / (1 - 2 * inset);
@@ -61,6 +74,11 @@ function block(u, v, inset) {
 }
 
 const bg = [33, 150, 243, 255];
+/**
+ * @param {number} inset
+ * @param {Rgba} background
+ * @returns {(u: number, v: number) => Rgba}
+ */
 const icon = (inset, background) => (u, v) => block(u, v, inset) ?? background;
 
 writeFileSync('assets/icon.png', png(1024, 1024, icon(0.14, bg)));

@@ -10,10 +10,17 @@ const path = require('node:path');
 const { evalModule, loadModuleSync } = require('@expo/require-utils');
 
 const src = path.join(__dirname, '..', 'src') + path.sep;
-const plain = Module._extensions['.ts'];
-Module._extensions['.ts'] = (module, filename) => {
+/** @typedef {(module: NodeJS.Module, filename: string) => void} Loader */
+// Node's loaders by file extension, which its types leave out.
+/** @type {Record<string, Loader | undefined>} */
+const loaders = /** @type {any} */ (Module)._extensions;
+const plain = loaders['.ts'];
+/** @type {Loader} */
+const loadTs = (module, filename) => {
   if (plain && !filename.startsWith(src)) return plain(module, filename);
   module.exports = evalModule(fs.readFileSync(filename, 'utf8'), filename, { cache: false });
 };
+loaders['.ts'] = loadTs;
 
+/** @type {typeof import('../src/settingsTable')} */
 module.exports = loadModuleSync(path.join(src, 'settingsTable.ts'));

@@ -1,17 +1,20 @@
-// `npm test`: every check, in order: types (both platforms), lint, the generated Android
-// project, Jest, then the browser tests on the real web build, served by the demo server.
+// `npm test`: every check, in order: types (both platforms and the Node scripts), lint, Jest
+// (whose scripts/__tests__/checkAndroid.test.ts runs the check of the generated Android project
+// on a release build and on broken copies), then the browser tests on the real web build,
+// served by the demo server.
 import { execSync } from 'node:child_process';
 
 import { ensureChromium, ensureDeps } from './ensure-deps.mjs';
 
+/** @param {string} command */
 const run = (command, env = {}) =>
   execSync(command, { stdio: 'inherit', env: { ...process.env, ...env } });
 
 ensureDeps();
 run('npx tsc --noEmit -p tsconfig.json');
 run('npx tsc --noEmit -p tsconfig.web.json');
+run('npx tsc --noEmit -p tsconfig.scripts.json');
 run('npx eslint .');
-run('node scripts/check-android.mjs');
 run('node scripts/catalogue.mjs check catalogue/example.json --offline');
 run('npx jest --ci');
 const chromium = ensureChromium();
@@ -20,7 +23,7 @@ const { E2E_PORT } = await import('../e2e/port.mjs');
 try {
   buildWeb({ outDir: 'dist-e2e', env: demoSettings(E2E_PORT) });
 } catch (error) {
-  console.error(error.message);
+  console.error(/** @type {Error} */ (error).message);
   process.exit(1);
 }
 run('npx playwright test', { CHROMIUM_PATH: chromium });

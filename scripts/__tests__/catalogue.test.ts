@@ -56,37 +56,42 @@ describe('the document and its records', () => {
     [
       'a number for dwn',
       feed(withKeys({ dwn: 12 })),
-      { record: 0, key: 'dwn', message: /a number, not a string: the app empties/ },
+      {
+        record: 0,
+        name: good.name,
+        key: 'dwn',
+        message: /a number, not a string: the app empties/,
+      },
     ],
     [
       'an array for img2',
       feed(withKeys({ img2: ['a.png'] })),
-      { record: 0, key: 'img2', message: /an array/ },
+      { record: 0, name: good.name, key: 'img2', message: /an array/ },
     ],
     [
       'true for status',
       feed(withKeys({ status: true })),
-      { record: 0, key: 'status', message: /a boolean/ },
+      { record: 0, name: good.name, key: 'status', message: /a boolean/ },
     ],
     [
       'a missing key',
       feed(withKeys({ dis: undefined })),
-      { record: 0, key: 'dis', message: /is missing/ },
+      { record: 0, name: good.name, key: 'dis', message: /is missing/ },
     ],
     [
       'a null value',
       feed(withKeys({ video: null })),
-      { record: 0, key: 'video', message: /is null/ },
+      { record: 0, name: good.name, key: 'video', message: /is null/ },
     ],
     [
       'a key in the wrong case',
       feed(withKeys({ Name: 'x' })),
-      { record: 0, key: 'Name', message: /did you mean "name"/ },
+      { record: 0, name: good.name, key: 'Name', message: /did you mean "name"/ },
     ],
     [
       'an unknown key',
       feed(withKeys({ author: 'x' })),
-      { record: 0, key: 'author', message: /not a key the app reads/ },
+      { record: 0, name: good.name, key: 'author', message: /not a key the app reads/ },
     ],
     [
       'a file name with a folder',
@@ -122,7 +127,6 @@ describe('the document and its records', () => {
     expect(problems).toContainEqual(
       expect.objectContaining({ severity: 'error', ...expected, message }),
     );
-    if (expected.record === 0 && expected.key) expect(problems[0].name).toBe(good.name);
   });
 
   it('names every bad key of a record, not only the first', () => {

@@ -1,18 +1,11 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { copyProject } from '../project-copy.cjs';
+
 const root = path.resolve(__dirname, '../..');
-const SKIP = new Set([
-  'node_modules',
-  '.git',
-  'dist',
-  'dist-e2e',
-  '.demo-build',
-  'android',
-  'test-results',
-]);
 
 // The operator's own settings for a release build.
 const release = {
@@ -44,8 +37,7 @@ function projectWith(
   others: Record<string, (text: string) => string> = {},
 ) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'app-copy-'));
-  cpSync(root, dir, { recursive: true, filter: (src) => !SKIP.has(path.basename(src)) });
-  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
+  copyProject(root, dir);
   for (const [name, change] of Object.entries({ 'app.config.ts': edit, ...others })) {
     const file = path.join(dir, name);
     writeFileSync(file, change(readFileSync(file, 'utf8')));

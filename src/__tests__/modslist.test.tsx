@@ -53,6 +53,34 @@ describe('the mod list', () => {
     expect(screen.queryByText(NO_MATCH_TEXT)).toBeNull();
   });
 
+  it('applies the typed search again on a refresh, after the first load showed every record', async () => {
+    await AsyncStorage.clear();
+    await AsyncStorage.setItem('seen', 'true');
+    let answerFirst!: (r: Response) => void;
+    const feed = JSON.stringify([{ name: 'Dragon Mounts' }, { name: 'Backpacks' }]);
+    jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementationOnce(() => new Promise((r) => (answerFirst = r)))
+      .mockImplementation(async () => new Response(feed, { status: 200 }));
+    render(<MyApp />);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    // Typed while the first load runs: the loaded feed shows every record all the same.
+    fireEvent.changeText(screen.getByLabelText('Search for Mod here'), 'dragon');
+    await act(async () => {
+      answerFirst(new Response(feed, { status: 200 }));
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(screen.getByText('Backpacks')).toBeTruthy();
+    await act(async () => {
+      screen.getByTestId('mod-list').props.refreshControl.props.onRefresh();
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(screen.getByText('Dragon Mounts')).toBeTruthy();
+    expect(screen.queryByText('Backpacks')).toBeNull();
+  });
+
   it("places rows by a fixed height and keeps each record's row key through searches", async () => {
     const { type } = await setup([{ name: 'Dragon Mounts' }, { name: 'Backpacks' }]);
     const list = () => screen.getByTestId('mod-list');

@@ -63,6 +63,8 @@ describe('the index read back from the device', () => {
     ['a storedAt in text', { url: 'http://h/b.jpg', storedAt: '1', usedAt: 1 }],
     ['a storedAt in the future', { url: 'http://h/b.jpg', storedAt: now + DAY, usedAt: 1 }],
     ['no usedAt', { url: 'http://h/b.jpg', storedAt: 1 }],
+    ['a usedAt in text', { url: 'http://h/b.jpg', storedAt: 1, usedAt: '1' }],
+    ['a usedAt in the future', { url: 'http://h/b.jpg', storedAt: 1, usedAt: now + DAY }],
     ['an empty url', { url: '', storedAt: 1, usedAt: 1 }],
     ['a numeric url', { url: 5, storedAt: 1, usedAt: 1 }],
     ['null', null],

@@ -44,15 +44,21 @@ describe('the app', () => {
   });
 
   it('on the first start stores the flag and shows the notice, which only ACCEPT closes', async () => {
-    const noticeUpAtWrite: boolean[] = [];
-    jest.spyOn(AsyncStorage, 'setItem').mockImplementationOnce(async (key, value) => {
-      noticeUpAtWrite.push(screen.queryByText(NOTICE_TEXT) !== null);
-      expect([key, value]).toEqual(['seen', 'true']);
+    // Recorded here and checked after the start: the app catches a failed write, so an
+    // expect() inside the mock would be swallowed with it.
+    const writes: { key: string; value: string; noticeUp: boolean }[] = [];
+    // The storage mock is a jest.fn already: spyOn hands back that same function.
+    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+    const store = setItem.getMockImplementation()!;
+    setItem.mockImplementationOnce((key, value) => {
+      writes.push({ key, value, noticeUp: screen.queryByText(NOTICE_TEXT) !== null });
+      return store(key, value);
     });
     await setup({ seen: false });
     expect(screen.getByText(NOTICE_TEXT)).toBeTruthy();
     // The flag's write was started before the notice came up.
-    expect(noticeUpAtWrite).toEqual([false]);
+    expect(writes).toEqual([{ key: 'seen', value: 'true', noticeUp: false }]);
+    expect(await AsyncStorage.getItem('seen')).toBe('true');
     pressBack();
     fireEvent.press(screen.getByLabelText('Dialog backdrop'));
     expect(routeNames()).toEqual(['Home', 'Dialog']);

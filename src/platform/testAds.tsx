@@ -31,6 +31,24 @@ function subscribe(l: () => void) {
   return () => listeners.delete(l);
 }
 
+// Interstitial loads still running, and loaded ads not yet shown or released: written on a
+// hidden marker, so that a browser test waits for a screen's ad to load rather than for a time.
+let interstitials = { loading: 0, waiting: 0 };
+function countInterstitials(loading: number, waiting: number) {
+  interstitials = {
+    loading: interstitials.loading + loading,
+    waiting: interstitials.waiting + waiting,
+  };
+  listeners.forEach((l) => l());
+}
+
+function TestAdState() {
+  const { loading, waiting } = useSyncExternalStore(subscribe, () => interstitials);
+  // react-native-web writes `dataSet` as data-* attributes.
+  const counts = { dataSet: { interstitialsLoading: loading, interstitialsWaiting: waiting } };
+  return <View testID="test-ad-state" style={styles.marker} {...counts} />;
+}
+
 /**
  * Closes the interstitial on screen, as the user's tap on its close control (or the phone's
  * back key on an ad) does. Says whether there was one.
@@ -75,6 +93,15 @@ function TestAdOverlay() {
         <Text style={styles.closeText}>✕</Text>
       </Pressable>
     </View>
+  );
+}
+
+function TestAdLayer() {
+  return (
+    <>
+      <TestAdState />
+      <TestAdOverlay />
+    </>
   );
 }
 
@@ -130,14 +157,21 @@ export function createTestAdNetwork(control: TestAdControl): AdNetwork {
 
     loadInterstitial(unitId, _request, handlers) {
       control.onLoad?.('interstitial');
+      countInterstitials(1, 0);
       const id = ++serial;
       setTimeout(() => {
         if (mode() === 'nofill') {
+          countInterstitials(-1, 0);
           handlers.onFailed(new Error('No fill'));
           return;
         }
         let fullScreen: FullScreenHandlers | null = null;
         let disposed = false;
+        let waiting = true;
+        const taken = () => {
+          if (waiting) countInterstitials(0, -1);
+          waiting = false;
+        };
         const ad: Interstitial = {
           setFullScreenHandlers(h) {
             fullScreen = h;
@@ -150,23 +184,26 @@ export function createTestAdNetwork(control: TestAdControl): AdNetwork {
               );
               return;
             }
+            taken();
             setShowing({ ad, handlers: fullScreen });
             setTimeout(() => fullScreen?.onShown(), 0);
           },
           dispose() {
             disposed = true;
+            taken();
           },
           describe() {
             return `Instance of 'InterstitialAd' (test ad ${id}, ${unitId})`;
           },
         };
+        countInterstitials(-1, 1);
         handlers.onLoaded(ad);
       }, LOAD_DELAY_MS);
     },
 
     closeShownAd: closeTestInterstitial,
     BannerView: TestBannerView,
-    AdOverlay: TestAdOverlay,
+    AdOverlay: TestAdLayer,
   };
 }
 
@@ -206,4 +243,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   closeText: { fontSize: 22, color: '#263238' },
+  marker: { display: 'none' },
 });
