@@ -258,6 +258,7 @@ const PHRASES = [
   'Tested on phones and tablets with low memory.',
 ];
 
+/** @param {number} seed */
 function seeded(seed) {
   let s = seed >>> 0;
   return () => {
@@ -269,6 +270,7 @@ function seeded(seed) {
   };
 }
 
+/** @param {() => number} rand */
 function generatedTitle(rand) {
   const target = 10 + Math.floor(rand() * 31);
   let title = '';
@@ -280,6 +282,7 @@ function generatedTitle(rand) {
   return title.length >= 10 ? title : (title + ' Pack Plus').slice(0, 40);
 }
 
+/** @param {() => number} rand */
 function generatedDescription(rand) {
   const target = 200 + Math.floor(rand() * 401);
   let text = '';
@@ -288,7 +291,11 @@ function generatedDescription(rand) {
   return text.slice(0, target);
 }
 
-/** A feed of `count` generated entries; links point to files on `storageOrigin`. */
+/**
+ * A feed of `count` generated entries; links point to files on `storageOrigin`.
+ * @param {number} count
+ * @param {string} storageOrigin
+ */
 export function generatedFeed(count, storageOrigin) {
   const rand = seeded(count);
   const posts = [];

@@ -32,14 +32,18 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
   const storageOrigin = `http://127.0.0.1:${port}`;
   const pictures = new Map();
   const addons = new Map();
+  /** @type {Map<number, string>} */
   const generated = new Map();
   let catalogueSize = catalogue;
+  /** @returns {string} */
   const feedJson = () => {
     if (!catalogueSize) return JSON.stringify(feedFor(storageOrigin, feedSize));
-    if (!generated.has(catalogueSize)) {
-      generated.set(catalogueSize, JSON.stringify(generatedFeed(catalogueSize, storageOrigin)));
+    let json = generated.get(catalogueSize);
+    if (json === undefined) {
+      json = JSON.stringify(generatedFeed(catalogueSize, storageOrigin));
+      generated.set(catalogueSize, json);
     }
-    return generated.get(catalogueSize);
+    return json;
   };
   let feedMode = 'ok';
   let fileMode = 'ok';
