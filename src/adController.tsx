@@ -4,10 +4,12 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { bannerAdId, intAdId } from './configfile';
+import type { RootStackParamList } from './navigation';
 import { adNetwork } from './platform/ads';
 import type { AdRequest, Banner, Interstitial } from './platform/ads.types';
 
-export type ScreenName = 'Home' | 'ModList' | 'AddonDetails' | 'Complie' | 'DownloadMod';
+/** The screens of the navigator: every entry of its stack but the dialogs. */
+export type ScreenName = Exclude<keyof RootStackParamList, 'Dialog'>;
 
 export const BANNER_SIZE = { width: 320, height: 50 } as const;
 

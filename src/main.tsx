@@ -28,7 +28,7 @@ import { navigationRef, type RootStackParamList } from './navigation';
 import { adNetwork } from './platform/ads';
 import type { AdNetwork } from './platform/ads.types';
 import { installBackKey } from './platform/backKey';
-import { initDownloadService } from './platform/downloadService';
+import { initDownloadService } from './downloadService';
 import { GestureRoot } from './platform/gestureRoot';
 import { push } from './platform/push';
 import { ToastHost } from './platform/toast';

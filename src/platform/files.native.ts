@@ -1,7 +1,8 @@
 // Android side: the app's documents folder through expo-file-system.
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
-import { isLeftoverTemp, serialised, tempName, type FileStore } from './files.types';
+import type { FileStore } from './files.types';
+import { isLeftoverTemp, serialised, tempName } from './tempFiles';
 
 const inTurn = serialised();
 

@@ -2,7 +2,8 @@
 // stored files persist across reloads as they do on a phone. Where a browser refuses that
 // storage or has no writable streams on it, a download is held in memory and handed to the
 // browser from there.
-import { isLeftoverTemp, serialised, tempName, type FileStore } from './files.types';
+import type { FileStore } from './files.types';
+import { isLeftoverTemp, serialised, tempName } from './tempFiles';
 
 const DOCUMENTS = '/documents';
 /** How long the browser may take to give its private storage before the app does without. */

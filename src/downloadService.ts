@@ -1,7 +1,7 @@
 // The background download service brought up at start-up. Start-up does not wait on the
 // storage (only downloads need it, and a browser may refuse it): the service only starts the
 // removal of temporary files that downloads of an earlier run left behind.
-import { files } from './files';
+import { files } from './platform/files';
 
 export type DownloadServiceOptions = {
   /** Write the service's own debug lines to the device log. */
