@@ -2,6 +2,7 @@
 // stored files persist across reloads as they do on a phone. Where a browser refuses that
 // storage or has no writable streams on it, a download is held in memory and handed to the
 // browser from there.
+import { ignoreError } from '../ignoreError';
 import type { FileStore } from './files.types';
 import { isLeftoverTemp, serialised, tempName } from './tempFiles';
 
@@ -95,7 +96,7 @@ export const files: FileStore = {
       await body.pipeTo(writable);
       await inTurn(() => putInPlace(dir, temp, name));
     } finally {
-      await dir.removeEntry(tmp).catch(() => {});
+      await dir.removeEntry(tmp).catch(ignoreError);
     }
   },
 
@@ -105,7 +106,7 @@ export const files: FileStore = {
     const names: string[] = [];
     for await (const name of dir.keys()) names.push(name);
     for (const name of names.filter(isLeftoverTemp)) {
-      await dir.removeEntry(name).catch(() => {});
+      await dir.removeEntry(name).catch(ignoreError);
     }
   },
 };
