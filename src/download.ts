@@ -17,8 +17,6 @@ export const ANSWER_LIMIT_MS = DOWNLOAD_LIMITS.answerMs;
 /** ...or when no new byte of the body has come for this long. A slow body that flows runs on. */
 export const STALL_LIMIT_MS = DOWNLOAD_LIMITS.idleMs;
 
-export { isPlainFileName };
-
 /** Stores the file at `url` under `fileName`; resolves with its path, or null when it failed. */
 export async function downloadFile(url: string, fileName: string): Promise<string | null> {
   // A catalogue record is not trusted: its link and name are checked before any request.
