@@ -18,6 +18,7 @@ export const adNetwork: AdNetwork = {
 
   withoutAds() {},
 
+  // There is nothing to load: the banner is released from the start.
   createBanner() {
     return { disposed: true, dispose() {} };
   },
