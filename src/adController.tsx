@@ -1,15 +1,18 @@
 // The ad controller that every screen carries: one banner in a fixed slot and one interstitial
 // loaded in advance and shown at the screen's main action.
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { bannerAdId, intAdId } from './configfile';
+import type { RootStackParamList } from './navigation';
 import { adNetwork } from './platform/ads';
-import type { AdRequest, Banner, Interstitial } from './platform/ads.types';
+import type { AdRequest, Interstitial } from './platform/ads.types';
 
-export type ScreenName = 'Home' | 'ModList' | 'AddonDetails' | 'Complie' | 'DownloadMod';
+/** A banner of the app's ad network, as the screens hand it to their slot. */
+export type ScreenBanner = ReturnType<typeof adNetwork.createBanner>;
 
-export const BANNER_SIZE = { width: 320, height: 50 } as const;
+/** The screens of the navigator: every entry of its stack but the dialogs. */
+export type ScreenName = Exclude<keyof RootStackParamList, 'Dialog'>;
 
 /** Failed loads in a row after which a screen stops asking for an interstitial. */
 const MAX_RETRIES = 3;
@@ -39,68 +42,51 @@ export type ScreenAdOptions = {
 };
 
 export type ScreenAds = {
-  staticAd: Banner | null;
+  staticAd: ScreenBanner | null;
   loadStaticBannerAd: () => void;
   createInterstialAd: () => void;
   showInterstitialAd: () => void;
 };
 
 export function useScreenAds(options: ScreenAdOptions): ScreenAds {
-  const [staticAd, setStaticAd] = useState<Banner | null>(null);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [staticAd, setStaticAd] = useState<ScreenBanner | null>(null);
   const mounted = useRef(true);
   const interstitialAd = useRef<Interstitial | null>(null);
   const interstitialLoadAttempts = useRef(0);
-  const bannerRef = useRef<Banner | null>(null);
+  const bannerRef = useRef<ScreenBanner | null>(null);
   // The latest options, so that handlers made earlier see the screen's current follow-up.
   const opts = useRef(options);
   useEffect(() => {
     opts.current = options;
   });
 
-  const requestRebuild = useCallback(() => {
-    if (mounted.current) rebuild();
-  }, []);
-
+  // The banner's own view follows its load; the screen draws it into its slot once.
   const loadStaticBannerAd = useCallback(() => {
-    const banner = adNetwork.createBanner(
-      bannerAdId,
-      BANNER_SIZE,
-      requestFor(opts.current.screen),
-      {
-        onLoaded: requestRebuild,
-        onFailed: () => banner.dispose(),
-      },
-    );
+    const banner = adNetwork.createBanner(bannerAdId, requestFor(opts.current.screen));
     bannerRef.current = banner;
     if (mounted.current) setStaticAd(banner);
-    banner.load();
-  }, [requestRebuild]);
+  }, []);
 
-  const createInterstialAd = useCallback(
-    function createInterstialAd() {
-      // A removed screen asks for no more ads.
-      if (!mounted.current) return;
-      adNetwork.loadInterstitial(intAdId, requestFor(opts.current.screen), {
-        onLoaded: (ad) => {
-          if (!mounted.current) {
-            ad.dispose();
-            return;
-          }
-          requestRebuild();
-          interstitialAd.current = ad;
-          interstitialLoadAttempts.current = 0;
-        },
-        onFailed: (error) => {
-          interstitialLoadAttempts.current += 1;
-          interstitialAd.current = null;
-          console.log('failed to load ' + error.message);
-          if (interstitialLoadAttempts.current <= MAX_RETRIES) createInterstialAd();
-        },
-      });
-    },
-    [requestRebuild],
-  );
+  const createInterstialAd = useCallback(function createInterstialAd() {
+    // A removed screen asks for no more ads.
+    if (!mounted.current) return;
+    adNetwork.loadInterstitial(intAdId, requestFor(opts.current.screen), {
+      onLoaded: (ad) => {
+        if (!mounted.current) {
+          ad.dispose();
+          return;
+        }
+        interstitialAd.current = ad;
+        interstitialLoadAttempts.current = 0;
+      },
+      onFailed: (error) => {
+        interstitialLoadAttempts.current += 1;
+        interstitialAd.current = null;
+        console.log('failed to load ' + error.message);
+        if (interstitialLoadAttempts.current <= MAX_RETRIES) createInterstialAd();
+      },
+    });
+  }, []);
 
   const showInterstitialAd = useCallback(() => {
     const { logShowWithoutAd, logShown, afterAd } = opts.current;
@@ -144,7 +130,7 @@ export function useScreenAds(options: ScreenAdOptions): ScreenAds {
 }
 
 /** The banner slot: 60 units high on every screen, whether or not its banner has loaded. */
-export function BannerSlot({ banner, style }: { banner: Banner | null; style?: ViewStyle }) {
+export function BannerSlot({ banner, style }: { banner: ScreenBanner | null; style?: ViewStyle }) {
   const { BannerView } = adNetwork;
   return (
     <View style={[styles.slot, style]} testID="banner-slot">

@@ -9,7 +9,7 @@ import { pushAppId } from './configfile';
 import { ignoreError } from './ignoreError';
 import { adNetwork } from './platform/ads';
 import type { AdNetwork } from './platform/ads.types';
-import { initDownloadService } from './platform/downloadService';
+import { initDownloadService } from './downloadService';
 import { push } from './platform/push';
 
 // The root is registered at once (the platform needs a registered component before anything

@@ -8,8 +8,6 @@ import { runDecodeFeed } from './platform/worker';
 import type { Post } from './post';
 import { FEED_LIMITS, fetchWithLimits } from './timeLimits';
 
-export { parsePost } from './post';
-
 /**
  * Every load asks the host again, as a revalidation: an unchanged feed comes back as a 304
  * and costs no body bytes. The browser does it with `no-cache` (`no-store` would forbid the

@@ -3,6 +3,7 @@
 // the capacity the least recently used picture goes first.
 import { z } from 'zod';
 
+import { ignoreError } from './ignoreError';
 import { createPictureStore } from './platform/pictureStore';
 import type { PictureStore } from './platform/pictureStore.types';
 
@@ -131,14 +132,14 @@ export class PictureCacheManager {
       .then((json) => {
         const index = CacheIndex.fromJson(json, stalePeriodMs, maxObjects, this.now());
         // Pictures that no entry names were left by a lost or damaged index.
-        void this.inTurn(() => store.removeAllBut(index.urls())).catch(() => {});
+        void this.inTurn(() => store.removeAllBut(index.urls())).catch(ignoreError);
         return index;
       });
   }
 
   private inTurn<T>(step: () => Promise<T>): Promise<T> {
     const run = this.queue.then(step, step);
-    this.queue = run.catch(() => {});
+    this.queue = run.catch(ignoreError);
     return run;
   }
 
@@ -194,7 +195,7 @@ export class PictureCacheManager {
     return this.inTurn(async () => {
       const uri = await this.store.put(url, picture);
       const evicted = index.add(url, this.now());
-      for (const u of evicted) await this.store.remove(u).catch(() => {});
+      for (const u of evicted) await this.store.remove(u).catch(ignoreError);
       await this.writeIndex(index);
       return uri;
     });
@@ -203,7 +204,7 @@ export class PictureCacheManager {
   private writeIndex(index: CacheIndex): Promise<void> {
     if (this.saveTimer) clearTimeout(this.saveTimer);
     this.saveTimer = null;
-    return this.store.saveIndex(index.toJson()).catch(() => {});
+    return this.store.saveIndex(index.toJson()).catch(ignoreError);
   }
 
   // Uses of pictures already held are written in one go, not once per picture while scrolling.

@@ -15,7 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BannerSlot } from './adController';
 import { headerPictureUrl } from './configfile';
-import type { Banner } from './platform/ads.types';
+import type { ScreenBanner as Banner } from './adController';
 import { theme } from './theme';
 
 /** Widest the content gets: on a tablet or a desktop window the screens keep a phone's column. */

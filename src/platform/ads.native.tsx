@@ -1,6 +1,5 @@
 // Android side: Google's AdMob SDK through react-native-google-mobile-ads, with the consent of
 // Google's User Messaging Platform (AdsConsent) gathered before the SDK starts.
-import { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import mobileAds, {
   AdEventType,
@@ -14,53 +13,45 @@ import type {
   AdNetwork,
   AdRequest,
   Banner,
-  BannerHandlers,
-  Interstitial,
   FullScreenHandlers,
+  Interstitial,
+  InterstitialHandlers,
 } from './ads.types';
+import { useWatched, watched, type Watched } from './watched';
 
-type NativeBanner = Banner & { handlers: BannerHandlers; request: AdRequest };
+type NativeBanner = Banner & { unitId: string; request: AdRequest; released: Watched<boolean> };
 
 // Whether ads may be requested: unknown until start-up's consent step has answered. Loads asked
 // for while it is unknown wait; with no consent they report that there is no ad.
 type Consent = 'unknown' | 'allowed' | 'refused';
-let consent: Consent = 'unknown';
-const consentListeners = new Set<() => void>();
-function setConsent(next: Consent) {
-  consent = next;
-  consentListeners.forEach((l) => l());
-}
-function subscribeConsent(listener: () => void) {
-  consentListeners.add(listener);
-  return () => consentListeners.delete(listener);
-}
-/** Runs `allowed` or `refused` once, as soon as the consent is known. */
-function afterConsent(allowed: () => void, refused: () => void) {
-  if (consent !== 'unknown') return consent === 'allowed' ? allowed() : refused();
-  const unsubscribe = subscribeConsent(() => {
+const consent = watched<Consent>('unknown');
+/** Runs `then` once, as soon as the consent is known, with whether ads are allowed. */
+function afterConsent(then: (allowed: boolean) => void) {
+  const known = consent.get();
+  if (known !== 'unknown') return then(known === 'allowed');
+  const unsubscribe = consent.subscribe(() => {
     unsubscribe();
-    afterConsent(allowed, refused);
+    afterConsent(then);
   });
 }
 const noConsent = () => new Error('No consent to request ads');
 
-function NativeBannerView({ banner }: { banner: Banner }) {
-  const b = banner as NativeBanner;
-  const current = useSyncExternalStore(subscribeConsent, () => consent);
-  if (b.disposed || current !== 'allowed') return <View />;
-  // The SDK view loads its ad when it is mounted: right after load(), once ads are allowed.
+function NativeBannerView({ banner }: { banner: NativeBanner }) {
+  const released = useWatched(banner.released);
+  const current = useWatched(consent);
+  if (released || current !== 'allowed') return <View />;
+  // The SDK view loads its ad when it is mounted: as soon as ads are allowed.
   return (
     <BannerAd
-      unitId={b.unitId}
+      unitId={banner.unitId}
       size={BannerAdSize.BANNER}
-      requestOptions={b.request}
-      onAdLoaded={() => b.handlers.onLoaded()}
-      onAdFailedToLoad={(error) => b.handlers.onFailed(error)}
+      requestOptions={banner.request}
+      onAdFailedToLoad={() => banner.dispose()}
     />
   );
 }
 
-export const adNetwork: AdNetwork = {
+export const adNetwork: AdNetwork<NativeBanner> = {
   async storedConsent() {
     return (await AdsConsent.getConsentInfo()).canRequestAds;
   },
@@ -71,76 +62,34 @@ export const adNetwork: AdNetwork = {
 
   async initialize() {
     const started = mobileAds().initialize();
-    setConsent('allowed');
+    consent.set('allowed');
     await started;
   },
 
   withoutAds() {
-    setConsent('refused');
+    consent.set('refused');
   },
 
-  createBanner(unitId, _size, request, handlers) {
+  createBanner(unitId, request) {
+    const released = watched(false);
     const banner: NativeBanner = {
       unitId,
-      handlers,
       request,
-      disposed: false,
-      load() {
-        afterConsent(
-          () => {},
-          () => handlers.onFailed(noConsent()),
-        );
+      released,
+      get disposed() {
+        return released.get();
       },
-      dispose() {
-        banner.disposed = true;
-      },
+      dispose: () => released.set(true),
     };
+    // With no consent there is no ad to load; with it, the banner's view loads one.
+    afterConsent((allowed) => allowed || banner.dispose());
     return banner;
   },
 
   loadInterstitial(unitId, request, handlers) {
-    if (consent !== 'allowed') {
-      afterConsent(
-        () => adNetwork.loadInterstitial(unitId, request, handlers),
-        () => handlers.onFailed(noConsent()),
-      );
-      return;
-    }
-    const ad = InterstitialAd.createForAdRequest(unitId, request);
-    let loaded = false;
-    let fullScreen: FullScreenHandlers | null = null;
-    const handle: Interstitial = {
-      setFullScreenHandlers(h) {
-        fullScreen = h;
-      },
-      show() {
-        ad.show().catch((error: Error) => fullScreen?.onFailedToShow(error));
-      },
-      // destroy() frees the native ad as well as the listeners; the SDK keeps it until then.
-      dispose() {
-        ad.destroy();
-      },
-      describe() {
-        return `Instance of 'InterstitialAd' (${unitId})`;
-      },
-    };
-    ad.addAdEventListener(AdEventType.LOADED, () => {
-      loaded = true;
-      handlers.onLoaded(handle);
-    });
-    // The SDK reports load and show failures through one event; which it is depends on
-    // whether the ad had loaded.
-    ad.addAdEventListener(AdEventType.ERROR, (error) => {
-      if (loaded) fullScreen?.onFailedToShow(error);
-      else {
-        // A failed load hands nothing to the controller, so it is released here.
-        ad.destroy();
-        handlers.onFailed(error);
-      }
-    });
-    ad.addAdEventListener(AdEventType.OPENED, () => fullScreen?.onShown());
-    ad.addAdEventListener(AdEventType.CLOSED, () => fullScreen?.onDismissed());
-    ad.load();
+    afterConsent((allowed) =>
+      allowed ? loadInterstitialNow(unitId, request, handlers) : handlers.onFailed(noConsent()),
+    );
   },
 
   BannerView: NativeBannerView,
@@ -148,3 +97,41 @@ export const adNetwork: AdNetwork = {
   closeShownAd: () => false,
   AdOverlay: () => null,
 };
+
+function loadInterstitialNow(unitId: string, request: AdRequest, handlers: InterstitialHandlers) {
+  const ad = InterstitialAd.createForAdRequest(unitId, request);
+  let loaded = false;
+  let fullScreen: FullScreenHandlers | null = null;
+  const handle: Interstitial = {
+    setFullScreenHandlers(h) {
+      fullScreen = h;
+    },
+    show() {
+      ad.show().catch((error: Error) => fullScreen?.onFailedToShow(error));
+    },
+    // destroy() frees the native ad as well as the listeners; the SDK keeps it until then.
+    dispose() {
+      ad.destroy();
+    },
+    describe() {
+      return `Instance of 'InterstitialAd' (${unitId})`;
+    },
+  };
+  ad.addAdEventListener(AdEventType.LOADED, () => {
+    loaded = true;
+    handlers.onLoaded(handle);
+  });
+  // The SDK reports load and show failures through one event; which it is depends on
+  // whether the ad had loaded.
+  ad.addAdEventListener(AdEventType.ERROR, (error) => {
+    if (loaded) fullScreen?.onFailedToShow(error);
+    else {
+      // A failed load hands nothing to the controller, so it is released here.
+      ad.destroy();
+      handlers.onFailed(error);
+    }
+  });
+  ad.addAdEventListener(AdEventType.OPENED, () => fullScreen?.onShown());
+  ad.addAdEventListener(AdEventType.CLOSED, () => fullScreen?.onDismissed());
+  ad.load();
+}

@@ -1,7 +1,7 @@
 // Web side of a release build, put in the place of ads.web.tsx by metro.config.js: AdMob has no
 // web SDK and the demo's test network must not reach a release, so there are no ads. The banner
 // slot stays empty and every interstitial load reports no fill.
-import type { AdNetwork, Banner } from './ads.types';
+import type { AdNetwork } from './ads.types';
 
 const noFill = () => new Error('No fill');
 
@@ -18,18 +18,9 @@ export const adNetwork: AdNetwork = {
 
   withoutAds() {},
 
-  createBanner(unitId, _size, _request, handlers) {
-    const banner: Banner = {
-      unitId,
-      disposed: false,
-      load() {
-        void Promise.resolve().then(() => banner.disposed || handlers.onFailed(noFill()));
-      },
-      dispose() {
-        banner.disposed = true;
-      },
-    };
-    return banner;
+  // There is nothing to load: the banner is released from the start.
+  createBanner() {
+    return { disposed: true, dispose() {} };
   },
 
   loadInterstitial(_unitId, _request, handlers) {

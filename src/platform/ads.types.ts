@@ -3,19 +3,15 @@ import type { ComponentType } from 'react';
 /** The ad request of a screen class: no targeting, no keywords, no extras. */
 export type AdRequest = Readonly<Record<string, never>>;
 
-export type BannerHandlers = {
-  onLoaded: () => void;
-  onFailed: (error: Error) => void;
-};
-
-/** A banner made for one screen; its view goes into the screen's banner slot. */
+/**
+ * A banner made for one screen, loading from the moment it is made; the network's BannerView
+ * draws it in the screen's banner slot once it has loaded. A banner that fails to load is
+ * released by the network itself and draws nothing.
+ */
 export interface Banner {
-  readonly unitId: string;
-  /** Starts loading; the outcome arrives through the handlers. */
-  load(): void;
-  /** Hands the banner back to the SDK; releasing twice does nothing. */
+  /** Hands the banner back to the SDK; its view draws nothing from then on. Twice does nothing. */
   dispose(): void;
-  disposed: boolean;
+  readonly disposed: boolean;
 }
 
 export type FullScreenHandlers = {
@@ -38,9 +34,8 @@ export type InterstitialHandlers = {
   onFailed: (error: Error) => void;
 };
 
-export type BannerSize = { width: number; height: number };
-
-export interface AdNetwork {
+/** An ad network; `B` is what its banners hold for its own banner view. */
+export interface AdNetwork<B extends Banner = Banner> {
   /** Whether the consent stored by an earlier start lets ads be requested; shows no form. */
   storedConsent(): Promise<boolean>;
   /**
@@ -52,15 +47,11 @@ export interface AdNetwork {
   initialize(): Promise<void>;
   /** No consent to request ads: every waiting and later load reports that it has no ad. */
   withoutAds(): void;
-  createBanner(
-    unitId: string,
-    size: BannerSize,
-    request: AdRequest,
-    handlers: BannerHandlers,
-  ): Banner;
+  /** A standard 320x50 banner of the unit for a screen's request. */
+  createBanner(unitId: string, request: AdRequest): B;
   loadInterstitial(unitId: string, request: AdRequest, handlers: InterstitialHandlers): void;
-  /** Draws a banner inside its slot. */
-  BannerView: ComponentType<{ banner: Banner }>;
+  /** Draws one of this network's banners, following its load and its release. */
+  BannerView: ComponentType<{ banner: B }>;
   /**
    * Closes a full-screen ad the app draws itself, as the back key does on a phone; says whether
    * one was showing. Networks whose ads the system draws (and closes) return false.

@@ -1,7 +1,9 @@
 // Android side: the app's documents folder through expo-file-system.
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
-import { isLeftoverTemp, serialised, tempName, type FileStore } from './files.types';
+import { ignoreError } from '../ignoreError';
+import type { FileStore } from './files.types';
+import { isLeftoverTemp, serialised, tempName } from './tempFiles';
 
 const inTurn = serialised();
 
@@ -65,7 +67,7 @@ export const files: FileStore = {
         }
       } catch (error) {
         // A write that fails (a full storage) stops the transfer too.
-        reader.cancel(error).catch(() => {});
+        reader.cancel(error).catch(ignoreError);
         throw error;
       } finally {
         handle.close();

@@ -2,7 +2,9 @@
 // stored files persist across reloads as they do on a phone. Where a browser refuses that
 // storage or has no writable streams on it, a download is held in memory and handed to the
 // browser from there.
-import { isLeftoverTemp, serialised, tempName, type FileStore } from './files.types';
+import { ignoreError } from '../ignoreError';
+import type { FileStore } from './files.types';
+import { isLeftoverTemp, serialised, tempName } from './tempFiles';
 
 const DOCUMENTS = '/documents';
 /** How long the browser may take to give its private storage before the app does without. */
@@ -94,7 +96,7 @@ export const files: FileStore = {
       await body.pipeTo(writable);
       await inTurn(() => putInPlace(dir, temp, name));
     } finally {
-      await dir.removeEntry(tmp).catch(() => {});
+      await dir.removeEntry(tmp).catch(ignoreError);
     }
   },
 
@@ -104,7 +106,7 @@ export const files: FileStore = {
     const names: string[] = [];
     for await (const name of dir.keys()) names.push(name);
     for (const name of names.filter(isLeftoverTemp)) {
-      await dir.removeEntry(name).catch(() => {});
+      await dir.removeEntry(name).catch(ignoreError);
     }
   },
 };

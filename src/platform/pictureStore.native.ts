@@ -2,8 +2,8 @@
 // the list draws the local file.
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { FEED_LIMITS, fetchWithLimits } from '../timeLimits';
-import { isPictureType, type PictureStore } from './pictureStore.types';
+import { fetchPicture } from './pictureFetch';
+import type { PictureStore } from './pictureStore.types';
 
 const INDEX_NAME = 'index.json';
 
@@ -35,24 +35,7 @@ export function createPictureStore(cacheKey: string): PictureStore {
       const file = fileFor(url);
       return file.exists ? file.uri : null;
     },
-    async fetch(url, signal) {
-      const { response, bytes, discard } = await fetchWithLimits(
-        requestAddress(url),
-        {},
-        FEED_LIMITS,
-        signal,
-      );
-      if (!response.ok) {
-        discard();
-        throw new Error(`Picture answered ${response.status}`);
-      }
-      const type = response.headers.get('content-type');
-      if (!isPictureType(type)) {
-        discard();
-        return null;
-      }
-      return { bytes: await bytes(), type: type ?? '' };
-    },
+    fetch: (url, signal) => fetchPicture(requestAddress(url), {}, signal),
     async put(url, picture) {
       ensureDir();
       const file = fileFor(url);

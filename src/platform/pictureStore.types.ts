@@ -18,8 +18,3 @@ export interface PictureStore {
   loadIndex(): Promise<string | null>;
   saveIndex(json: string): Promise<void>;
 }
-
-/** Only an answer that names an image type is taken for a picture. */
-export function isPictureType(contentType: string | null): boolean {
-  return /^image\/[^;\s]+/i.test((contentType ?? '').trim());
-}

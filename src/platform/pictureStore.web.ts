@@ -1,7 +1,7 @@
 // Web side: pictures live in Cache Storage under the cache's key; the page draws them from
 // object URLs, so a cached picture costs no network request.
-import { FEED_LIMITS, fetchWithLimits } from '../timeLimits';
-import { isPictureType, type PictureStore } from './pictureStore.types';
+import { fetchPicture } from './pictureFetch';
+import type { PictureStore } from './pictureStore.types';
 
 // Whether the browser can draw the body; where it cannot tell, the content type decides.
 async function decodes(blob: Blob): Promise<boolean> {
@@ -38,22 +38,8 @@ export function createPictureStore(cacheKey: string): PictureStore {
       return response ? toObjectUrl(url, await response.blob()) : null;
     },
     async fetch(url, signal) {
-      const { response, bytes, discard } = await fetchWithLimits(
-        url,
-        { mode: 'cors' },
-        FEED_LIMITS,
-        signal,
-      );
-      if (!response.ok) {
-        discard();
-        throw new Error(`Picture answered ${response.status}`);
-      }
-      const type = response.headers.get('content-type');
-      if (!isPictureType(type)) {
-        discard();
-        return null;
-      }
-      const picture = { bytes: await bytes(), type: type ?? '' };
+      const picture = await fetchPicture(url, { mode: 'cors' }, signal);
+      if (!picture) return null;
       return (await decodes(new Blob([picture.bytes as BlobPart], { type: picture.type })))
         ? picture
         : null;

@@ -1,6 +1,7 @@
 // Android side: OneSignal's SDK.
 import { LogLevel, OneSignal, type NotificationWillDisplayEvent } from 'react-native-onesignal';
 
+import { ignoreError } from '../ignoreError';
 import type { PushService } from './push.types';
 
 export const push: PushService = {
@@ -13,7 +14,7 @@ export const push: PushService = {
   },
   requestPermission() {
     // The answer changes nothing in the app.
-    OneSignal.Notifications.requestPermission(false).catch(() => {});
+    OneSignal.Notifications.requestPermission(false).catch(ignoreError);
   },
   displayForegroundNotifications() {
     OneSignal.Notifications.addEventListener(

@@ -6,6 +6,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AdNetwork, Banner, FullScreenHandlers, Interstitial } from './ads.types';
+import { useWatched, watched, type Watched } from './watched';
 
 export type TestAdMode = 'fill' | 'nofill' | 'failshow';
 
@@ -61,11 +62,10 @@ export function closeTestInterstitial(): boolean {
   return true;
 }
 
-type TestBanner = Banner & { loaded: boolean };
+type TestBanner = Banner & { state: Watched<'loading' | 'loaded' | 'released'> };
 
-function TestBannerView({ banner }: { banner: Banner }) {
-  const b = banner as TestBanner;
-  if (!b.loaded || b.disposed) return null;
+function TestBannerView({ banner }: { banner: TestBanner }) {
+  if (useWatched(banner.state) !== 'loaded') return null;
   return (
     <View style={styles.banner} accessibilityLabel="Test ad banner">
       <Text style={styles.bannerText}>Test Ad · 320 x 50</Text>
@@ -113,7 +113,7 @@ export type TestAdControl = {
 };
 
 /** A test ad network whose behaviour `control` sets. */
-export function createTestAdNetwork(control: TestAdControl): AdNetwork {
+export function createTestAdNetwork(control: TestAdControl): AdNetwork<TestBanner> {
   let refused = false;
   const mode = () => (refused ? 'nofill' : control.mode());
   return {
@@ -131,28 +131,19 @@ export function createTestAdNetwork(control: TestAdControl): AdNetwork {
       refused = true;
     },
 
-    createBanner(unitId, _size, _request, handlers) {
-      const banner: TestBanner = {
-        unitId,
-        loaded: false,
-        disposed: false,
-        load() {
-          control.onLoad?.('banner');
-          setTimeout(() => {
-            if (banner.disposed) return;
-            if (mode() === 'nofill') {
-              handlers.onFailed(new Error('No fill'));
-            } else {
-              banner.loaded = true;
-              handlers.onLoaded();
-            }
-          }, LOAD_DELAY_MS);
+    createBanner() {
+      control.onLoad?.('banner');
+      const state = watched<'loading' | 'loaded' | 'released'>('loading');
+      setTimeout(() => {
+        if (state.get() === 'loading') state.set(mode() === 'nofill' ? 'released' : 'loaded');
+      }, LOAD_DELAY_MS);
+      return {
+        state,
+        get disposed() {
+          return state.get() === 'released';
         },
-        dispose() {
-          banner.disposed = true;
-        },
+        dispose: () => state.set('released'),
       };
-      return banner;
     },
 
     loadInterstitial(unitId, _request, handlers) {

@@ -2,13 +2,13 @@
 // body's buffer is transferred to it, so the page neither decodes nor copies it; the records
 // come back in slices, in feed order, and the call completes with all of them.
 import { rebuildError } from '../feedDecode';
-import type { FeedWorkerMessage, FeedWorkerRequest } from '../feedWorker';
+import type { FeedWorkerMessage, FeedWorkerRequest } from './feedWorker.web';
 import type { Post } from '../post';
 import type { RunDecodeFeed } from './worker.types';
 
 export const runDecodeFeed: RunDecodeFeed = (body, contentType, signal) =>
   new Promise<Post[]>((resolve, reject) => {
-    const worker = new Worker(new URL('../feedWorker.ts', import.meta.url));
+    const worker = new Worker(new URL('./feedWorker.web.ts', import.meta.url));
     const end = () => {
       worker.terminate();
       signal?.removeEventListener('abort', onAbort);

@@ -56,19 +56,10 @@ function setup() {
     network = jest.requireActual('../ads.native').adNetwork;
   });
   const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
-  const banner = network.createBanner(
-    'ca-app-pub-1/3',
-    { width: 320, height: 50 },
-    {},
-    {
-      onLoaded: () => {},
-      onFailed: (e) => mockSdk.calls.push(`banner failed: ${e.message}`),
-    },
-  );
+  // A screen created before the consent is known asks for its ads at once.
+  const banner = network.createBanner('ca-app-pub-1/3', {});
   const { BannerView } = network;
   const view = render(<BannerView banner={banner} />);
-  // A screen created before the consent is known asks for its ads at once.
-  banner.load();
   network.loadInterstitial(
     'ca-app-pub-1/2',
     {},
@@ -77,7 +68,7 @@ function setup() {
       onFailed: (e) => mockSdk.calls.push(`interstitial failed: ${e.message}`),
     },
   );
-  return { network, view, settle };
+  return { network, banner, view, settle };
 }
 
 describe('the Android ad consent', () => {
@@ -109,14 +100,15 @@ describe('the Android ad consent', () => {
 
   it('goes on without ads when the consent does not allow them', async () => {
     mockSdk.gather = async () => ({ canRequestAds: false });
-    const { network, view } = setup();
+    const { network, banner, view } = setup();
     await act(() => startAds(network));
     expect(mockSdk.calls).toEqual([
       'stored consent',
       'gather consent',
-      'banner failed: No consent to request ads',
       'interstitial failed: No consent to request ads',
     ]);
+    // The banner that cannot load is released by the network.
+    expect(banner.disposed).toBe(true);
     expect(view.queryByTestId('sdk-banner')).toBeNull();
   });
 

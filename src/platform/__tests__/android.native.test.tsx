@@ -1,8 +1,8 @@
 // The Android sides of the device services, against stand-ins for their SDKs: what the app
 // passes to each SDK.
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 
-import type { AdNetwork, FullScreenHandlers } from '../ads.types';
+import type { AdNetwork, Banner, FullScreenHandlers } from '../ads.types';
 import type { OpenStoredFile } from '../opener.types';
 import type { RunDecodeFeed } from '../worker.types';
 
@@ -75,25 +75,19 @@ describe('the Android ad network', () => {
     expect(mockInterstitial.destroy).toHaveBeenCalledTimes(2);
   });
 
-  it('draws a 320x50 banner of the unit and stops drawing it once released', () => {
-    const onLoaded = jest.fn();
-    const banner = adNetwork.createBanner(
-      'ca-app-pub-1/3',
-      { width: 320, height: 50 },
-      {},
-      {
-        onLoaded,
-        onFailed: jest.fn(),
-      },
-    );
+  it.each<[string, (banner: Banner, props: { onAdFailedToLoad(e: Error): void }) => void]>([
+    ['once released', (banner) => banner.dispose()],
+    ['once it failed to load', (_banner, props) => props.onAdFailedToLoad(new Error('No fill'))],
+  ])('draws a 320x50 banner of the unit and stops drawing it %s', (_case, end) => {
+    sdk.BannerAd.mockClear();
+    const banner = adNetwork.createBanner('ca-app-pub-1/3', {});
     const { BannerView } = adNetwork;
     const view = render(<BannerView banner={banner} />);
     const props = sdk.BannerAd.mock.calls[0][0];
     expect(props).toMatchObject({ unitId: 'ca-app-pub-1/3', size: 'BANNER', requestOptions: {} });
-    props.onAdLoaded();
-    expect(onLoaded).toHaveBeenCalled();
-    banner.dispose();
-    view.rerender(<BannerView banner={banner} />);
+    expect(view.getByTestId('sdk-banner')).toBeTruthy();
+    act(() => end(banner, props));
+    expect(banner.disposed).toBe(true);
     expect(view.queryByTestId('sdk-banner')).toBeNull();
   });
 });

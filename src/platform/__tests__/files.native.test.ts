@@ -3,7 +3,8 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { fileNameProblem } from '../../fileRules';
-import { tempName, type FileStore } from '../files.types';
+import type { FileStore } from '../files.types';
+import { tempName } from '../tempFiles';
 
 const { files } = jest.requireActual('../files.native') as { files: FileStore };
 const web = (jest.requireActual('../files.web') as { files: FileStore }).files;

@@ -26,7 +26,7 @@ class FakeWorker {
       },
     };
     (globalThis as { self?: unknown }).self = scope;
-    jest.isolateModules(() => require('../../feedWorker'));
+    jest.isolateModules(() => require('../feedWorker.web'));
     scope.onmessage!({ data: structuredClone(data) });
   }
   terminate() {

@@ -1,7 +1,8 @@
 // The background download service brought up at start-up. Start-up does not wait on the
 // storage (only downloads need it, and a browser may refuse it): the service only starts the
 // removal of temporary files that downloads of an earlier run left behind.
-import { files } from './files';
+import { ignoreError } from './ignoreError';
+import { files } from './platform/files';
 
 export type DownloadServiceOptions = {
   /** Write the service's own debug lines to the device log. */
@@ -15,6 +16,6 @@ export async function initDownloadService(options: DownloadServiceOptions): Prom
   files
     .removeLeftovers()
     .then(() => options.debug && console.debug('download service: leftover files removed'))
-    .catch(() => {});
+    .catch(ignoreError);
   if (options.debug) console.debug('download service ready');
 }

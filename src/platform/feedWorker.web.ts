@@ -1,9 +1,9 @@
-// Web Worker that decodes the feed off the page's main thread: the body's bytes come in
-// transferred (not copied, not decoded), the records go back in slices. The page reads each
+// Web side only (worker.web.ts starts it): decodes the feed off the page's main thread. The
+// body's bytes come in transferred (not copied, not decoded), the records go back in slices. The page reads each
 // slice in its own task, so reading back a large catalogue never holds the page for long
 // (10,000 records in one message cost the page 20 to 60 ms in Chromium).
-import { decodeFeed, type FeedWorkerReply } from './feedDecode';
-import type { Post } from './post';
+import { decodeFeed, type FeedWorkerReply } from '../feedDecode';
+import type { Post } from '../post';
 
 export type FeedWorkerRequest = { body: ArrayBuffer; contentType: string | null };
 

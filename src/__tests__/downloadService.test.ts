@@ -1,7 +1,7 @@
 import { initDownloadService } from '../downloadService';
 
-type Fake = ReturnType<typeof import('../../../test/fakes').createMemoryFiles>;
-const fake = jest.requireMock('../files') as Fake;
+type Fake = ReturnType<typeof import('../../test/fakes').createMemoryFiles>;
+const fake = jest.requireMock('../platform/files') as Fake;
 
 describe('the download service', () => {
   afterEach(() => jest.restoreAllMocks());

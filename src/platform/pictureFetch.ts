@@ -1,0 +1,27 @@
+// Both sides: one picture's GET within the feed's time limits. Only an answer that names an
+// image type is taken for a picture.
+import { FEED_LIMITS, fetchWithLimits } from '../timeLimits';
+import type { FetchedPicture } from './pictureStore.types';
+
+export function isPictureType(contentType: string | null): boolean {
+  return /^image\/[^;\s]+/i.test((contentType ?? '').trim());
+}
+
+/** The picture at `address`; null when the answer is not a picture, a rejection otherwise. */
+export async function fetchPicture(
+  address: string,
+  init: RequestInit,
+  signal?: AbortSignal,
+): Promise<FetchedPicture | null> {
+  const { response, bytes, discard } = await fetchWithLimits(address, init, FEED_LIMITS, signal);
+  if (!response.ok) {
+    discard();
+    throw new Error(`Picture answered ${response.status}`);
+  }
+  const type = response.headers.get('content-type');
+  if (!isPictureType(type)) {
+    discard();
+    return null;
+  }
+  return { bytes: await bytes(), type: type ?? '' };
+}
