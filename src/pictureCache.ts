@@ -1,18 +1,25 @@
 // The list's picture cache: one manager for the whole app, made at first use. A picture is
 // fetched once and then drawn from the device until it is older than the stale period; past
 // the capacity the least recently used picture goes first.
-import { z } from 'zod';
-
 import { createPictureStore } from './platform/pictureStore';
 import type { PictureStore } from './platform/pictureStore.types';
 
-const entrySchema = z.object({
-  url: z.string().min(1),
-  storedAt: z.number().finite(),
-  usedAt: z.number().finite(),
-});
+export type CacheEntry = { url: string; storedAt: number; usedAt: number };
 
-export type CacheEntry = z.infer<typeof entrySchema>;
+// A plain check rather than a schema library: this file is on the first screen's bundle, and
+// the library would more than double its script.
+const isDate = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+/** One entry read back as it was written, its other fields dropped; null when it does not fit. */
+function readEntry(item: unknown): CacheEntry | null {
+  if (typeof item !== 'object' || item === null || Array.isArray(item)) return null;
+  const { url, storedAt, usedAt } = item as Record<string, unknown>;
+  if (typeof url !== 'string' || url.length === 0 || !isDate(storedAt) || !isDate(usedAt)) {
+    return null;
+  }
+  return { url, storedAt, usedAt };
+}
 
 export const CACHE_KEY = 'customCacheKey';
 export const STALE_PERIOD_MS = 5 * 24 * 60 * 60 * 1000;
@@ -56,13 +63,10 @@ export class CacheIndex {
     } catch {
       // A damaged index only costs a refetch.
     }
-    const read = z.array(z.unknown()).safeParse(list);
     const entries: CacheEntry[] = [];
-    for (const item of read.success ? read.data : []) {
-      const entry = entrySchema.safeParse(item);
-      if (entry.success && entry.data.storedAt <= now && entry.data.usedAt <= now) {
-        entries.push(entry.data);
-      }
+    for (const item of Array.isArray(list) ? list : []) {
+      const entry = readEntry(item);
+      if (entry && entry.storedAt <= now && entry.usedAt <= now) entries.push(entry);
     }
     entries.sort((a, b) => b.usedAt - a.usedAt);
     for (const e of entries) {
