@@ -4,7 +4,7 @@
 // per figure with its goal. Figures are medians of --runs runs (default 5). Not part of
 // `npm test`: nothing here asserts a time.
 //   node scripts/bench.mjs [--runs 5] [--sizes 1000,10000,50000] [--no-build] [--only web,memory,size,hermes]
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -136,8 +136,33 @@ async function tap(page, locator) {
   await page.touchscreen.tap(x, y);
 }
 
-async function newPage(browser, firstTitle, { seen = false, context: options = {} } = {}) {
-  const context = await browser.newContext({ ...PHONE, baseURL: ORIGIN, ...options });
+// Profiles on disk, removed when the bench ends (Chromium may still write while it closes).
+const profiles = [];
+
+/**
+ * A new phone page. `persistent`: a profile on disk, as a returning user has; Playwright's
+ * usual contexts are off the record, and their in-memory HTTP cache keeps no entry over about
+ * a megabyte, so a large feed could never be revalidated there.
+ */
+async function newPage(
+  browser,
+  firstTitle,
+  { seen = false, persistent = false, context: options = {} } = {},
+) {
+  let context;
+  if (persistent) {
+    const profile = mkdtempSync(path.join(os.tmpdir(), 'mod-bench-profile-'));
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: ensureChromium(),
+      args: ['--disable-background-networking'],
+      ...PHONE,
+      baseURL: ORIGIN,
+      ...options,
+    });
+    profiles.push(profile);
+  } else {
+    context = await browser.newContext({ ...PHONE, baseURL: ORIGIN, ...options });
+  }
   if (seen) await context.addInitScript(() => localStorage.setItem('seen', 'true'));
   await context.addInitScript(pageProbe, firstTitle);
   const page = await context.newPage();
@@ -269,7 +294,7 @@ async function webFigures(browser, size) {
       r.coldVanilla.push(await page.evaluate(() => window.__bench.firstEntry));
     });
     // Pictures: a first visit of the list, a second visit in the same session, a reload.
-    await inPage(browser, title, async (page, context) => {
+    await inPage(browser, title, { persistent: true }, async (page, context) => {
       const feeds = await feedTraffic(context, page);
       await control({ reset: 1 });
       await page.goto('/');
@@ -402,6 +427,9 @@ async function downloadPeak(executablePath, bytes) {
     const stop = rendererPeakSampler();
     await page.goto('/');
     await firstEntryDrawn(page);
+    // The list's interstitial loads once the list is open (the test network takes 300 ms); a
+    // tap before that opens the details with no ad to close.
+    await page.waitForTimeout(700);
     await tap(page, page.getByText(feed[0].name, { exact: true }).first());
     await tap(page, page.getByLabel('Close ad'));
     // The details screen loads its own ad once it is open (the test network takes 300 ms).
@@ -525,6 +553,7 @@ if (ONLY.some((o) => o !== 'hermes')) {
   } finally {
     await browser.close();
     await server.close();
+    for (const p of profiles) rmSync(p, { recursive: true, force: true, maxRetries: 3 });
   }
 }
 if (ONLY.includes('hermes')) {

@@ -1,7 +1,14 @@
 // Start-up: the root registered at once, the ad consent, the download service, then the app
 // frame and the push set-up.
 import { registerRootComponent } from 'expo';
-import { createElement, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
+import {
+  createElement,
+  startTransition,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MyApp, splash } from './app';
@@ -17,14 +24,16 @@ import { push } from './platform/push';
 let shownRoot: ReactElement | null = null;
 const rootListeners = new Set<() => void>();
 
+// The root comes in as a transition: the first screen's render is sliced between frames
+// rather than held in one long task.
 function AppHost() {
-  const root = useSyncExternalStore(
-    (l) => {
-      rootListeners.add(l);
-      return () => rootListeners.delete(l);
-    },
-    () => shownRoot,
-  );
+  const [root, setRoot] = useState(shownRoot);
+  useEffect(() => {
+    const show = () => startTransition(() => setRoot(shownRoot));
+    rootListeners.add(show);
+    show();
+    return () => void rootListeners.delete(show);
+  }, []);
   return root ?? <View style={styles.fill} />;
 }
 

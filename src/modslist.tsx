@@ -2,7 +2,16 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useFonts } from 'expo-font';
 import { Image } from 'expo-image';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -79,9 +88,13 @@ function useModListState() {
     fetchPost(requests.current.signal).then(
       (posts) => {
         if (!mounted.current || refreshed.current) return;
-        setIsLoading(false);
-        setAllPosts(posts);
-        setFilter(null);
+        // As a transition, so building the search index and the list for a large catalogue
+        // is rendered in slices between frames rather than in one long task.
+        startTransition(() => {
+          setIsLoading(false);
+          setAllPosts(posts);
+          setFilter(null);
+        });
       },
       () => {
         if (mounted.current) setLoadFailed(true);
@@ -95,11 +108,13 @@ function useModListState() {
       (posts) => {
         if (!mounted.current) return;
         refreshed.current = true;
-        setRefreshing(false);
-        setIsLoading(false);
-        setLoadFailed(false);
-        setAllPosts(posts);
-        setFilter(query.current);
+        startTransition(() => {
+          setRefreshing(false);
+          setIsLoading(false);
+          setLoadFailed(false);
+          setAllPosts(posts);
+          setFilter(query.current);
+        });
       },
       () => {
         if (mounted.current) setRefreshing(false);

@@ -1,19 +1,27 @@
 // The list's picture cache: one manager for the whole app, made at first use. A picture is
 // fetched once and then drawn from the device until it is older than the stale period; past
 // the capacity the least recently used picture goes first.
-import { z } from 'zod';
+import * as v from 'valibot';
 
 import { ignoreError } from './ignoreError';
 import { createPictureStore } from './platform/pictureStore';
 import type { PictureStore } from './platform/pictureStore.types';
 
-const entrySchema = z.object({
-  url: z.string().min(1),
-  storedAt: z.number().finite(),
-  usedAt: z.number().finite(),
+// Valibot rather than a larger schema library: this file is on the first screen's bundle, and
+// valibot keeps only the checks it uses.
+const entrySchema = v.object({
+  url: v.pipe(v.string(), v.minLength(1)),
+  storedAt: v.pipe(v.number(), v.finite()),
+  usedAt: v.pipe(v.number(), v.finite()),
 });
 
-export type CacheEntry = z.infer<typeof entrySchema>;
+export type CacheEntry = v.InferOutput<typeof entrySchema>;
+
+/** One entry read back as it was written, its other fields dropped; null when it does not fit. */
+function readEntry(item: unknown): CacheEntry | null {
+  const entry = v.safeParse(entrySchema, item);
+  return entry.success ? entry.output : null;
+}
 
 export const CACHE_KEY = 'customCacheKey';
 export const STALE_PERIOD_MS = 5 * 24 * 60 * 60 * 1000;
@@ -57,13 +65,10 @@ export class CacheIndex {
     } catch {
       // A damaged index only costs a refetch.
     }
-    const read = z.array(z.unknown()).safeParse(list);
     const entries: CacheEntry[] = [];
-    for (const item of read.success ? read.data : []) {
-      const entry = entrySchema.safeParse(item);
-      if (entry.success && entry.data.storedAt <= now && entry.data.usedAt <= now) {
-        entries.push(entry.data);
-      }
+    for (const item of Array.isArray(list) ? list : []) {
+      const entry = readEntry(item);
+      if (entry && entry.storedAt <= now && entry.usedAt <= now) entries.push(entry);
     }
     entries.sort((a, b) => b.usedAt - a.usedAt);
     for (const e of entries) {
