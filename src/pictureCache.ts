@@ -1,26 +1,25 @@
 // The list's picture cache: one manager for the whole app, made at first use. A picture is
 // fetched once and then drawn from the device until it is older than the stale period; past
 // the capacity the least recently used picture goes first.
-import * as v from 'valibot';
-
 import { ignoreError } from './ignoreError';
 import { createPictureStore } from './platform/pictureStore';
 import type { PictureStore } from './platform/pictureStore.types';
 
-// Valibot rather than a larger schema library: this file is on the first screen's bundle, and
-// valibot keeps only the checks it uses.
-const entrySchema = v.object({
-  url: v.pipe(v.string(), v.minLength(1)),
-  storedAt: v.pipe(v.number(), v.finite()),
-  usedAt: v.pipe(v.number(), v.finite()),
-});
+export type CacheEntry = { url: string; storedAt: number; usedAt: number };
 
-export type CacheEntry = v.InferOutput<typeof entrySchema>;
+// A plain check rather than a schema library: this file is on the first screen's bundle, and
+// the schema libraries tried (zod, valibot) would add 100 kB or more to its script.
+const isDate = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
 
 /** One entry read back as it was written, its other fields dropped; null when it does not fit. */
 function readEntry(item: unknown): CacheEntry | null {
-  const entry = v.safeParse(entrySchema, item);
-  return entry.success ? entry.output : null;
+  if (typeof item !== 'object' || item === null || Array.isArray(item)) return null;
+  const { url, storedAt, usedAt } = item as Record<string, unknown>;
+  if (typeof url !== 'string' || url.length === 0 || !isDate(storedAt) || !isDate(usedAt)) {
+    return null;
+  }
+  return { url, storedAt, usedAt };
 }
 
 export const CACHE_KEY = 'customCacheKey';
