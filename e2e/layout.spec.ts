@@ -212,7 +212,7 @@ test.describe('on a phone', () => {
         shown: probe(getComputedStyle(el).fontVariantLigatures),
       };
     });
-    // The face does join the pair when asked to, and the description does not ask.
+    // The face does join the pair when asked to, and the add-on's description text does not ask.
     expect(widths.joined).not.toBe(widths.apart);
     expect(widths.shown).toBe(widths.apart);
   });
