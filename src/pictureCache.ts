@@ -4,6 +4,7 @@
 import { ignoreError } from './ignoreError';
 import { createPictureStore } from './platform/pictureStore';
 import type { PictureStore } from './platform/pictureStore.types';
+import { abortError } from './timeLimits';
 
 export type CacheEntry = { url: string; storedAt: number; usedAt: number };
 
@@ -29,12 +30,6 @@ export const MAX_OBJECTS = 200;
 /** The answer for a picture was not a picture: nothing is stored and the grey box stays. */
 export class NotAPictureError extends Error {
   override name = 'NotAPictureError';
-}
-
-function abortError(): Error {
-  const error = new Error('The picture load was cancelled');
-  error.name = 'AbortError';
-  return error;
 }
 
 /** The bookkeeping of the cache: which pictures it holds, how old and how recently used. */
@@ -152,7 +147,7 @@ export class PictureCacheManager {
    * of one address share one load; it is cancelled once every caller's signal has aborted.
    */
   getPicture(url: string, signal?: AbortSignal): Promise<string> {
-    if (signal?.aborted) return Promise.reject(abortError());
+    if (signal?.aborted) return Promise.reject(abortError('The picture load was cancelled'));
     let job = this.pending.get(url);
     if (!job) {
       const controller = new AbortController();
@@ -176,7 +171,7 @@ export class PictureCacheManager {
           if (this.pending.get(url) === shared) this.pending.delete(url);
           shared.controller.abort();
         }
-        reject(abortError());
+        reject(abortError('The picture load was cancelled'));
       };
       signal.addEventListener('abort', leave, { once: true });
       shared.promise

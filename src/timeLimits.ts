@@ -17,8 +17,9 @@ export class TimeLimitError extends Error {
   override name = 'TimeoutError';
 }
 
-function abortError(): Error {
-  const error = new Error('The request was cancelled');
+/** The error a cancelled load rejects with, named as the platform's own AbortError is. */
+export function abortError(message = 'The request was cancelled'): Error {
+  const error = new Error(message);
   error.name = 'AbortError';
   return error;
 }
