@@ -1,4 +1,5 @@
-import { main } from './src/main';
+import './src/earlyStart';
+import { startApp } from './src/platform/entry';
 
 // The platform entry point: start the app once and do not wait for it.
-void main();
+startApp();

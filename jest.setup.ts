@@ -1,5 +1,5 @@
 // Jest runs the Android side of the app with the device services replaced: the app's own test
-// ad network, an in-memory documents folder, and the feed decoder run inline.
+// ad network, an in-memory documents folder, and the worklet library's own in-process mock.
 import 'react-native-gesture-handler/jestSetup';
 
 import { withDefaults } from './src/settingsTable';
@@ -9,7 +9,16 @@ import { withDefaults } from './src/settingsTable';
 Object.assign(process.env, withDefaults(process.env));
 
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+// The library's own mock, except that a worklet run on a runtime of its own completes in the
+// same turn rather than on the next frame, as the feed decoding did before it moved there.
+jest.mock('react-native-worklets', () => ({
+  ...require('react-native-worklets/src/mock'),
+  runOnRuntimeAsync: async (
+    _runtime: unknown,
+    worklet: (...args: unknown[]) => unknown,
+    ...args: unknown[]
+  ) => worklet(...args),
+}));
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -18,11 +27,8 @@ jest.mock('./src/platform/ads', () => ({
   adNetwork: require('./test/testAdNetwork').testAdNetwork,
 }));
 jest.mock('./src/platform/http', () => ({
+  ...jest.requireActual('./src/platform/http.native'),
   httpFetch: (input: RequestInfo, init?: RequestInit) => globalThis.fetch(input, init),
-}));
-jest.mock('./src/platform/worker', () => ({
-  runDecodeFeed: async (body: Uint8Array, type: string | null) =>
-    require('./src/feedDecode').decodeFeed(body, type),
 }));
 jest.mock('./src/platform/files', () => require('./test/fakes').createMemoryFiles());
 jest.mock('./src/platform/opener', () => ({ openStoredFile: jest.fn(async () => {}) }));

@@ -185,24 +185,14 @@ async function inPage(browser, firstTitle, options, measure) {
 const firstEntryDrawn = (page) =>
   page.waitForFunction(() => window.__bench.firstEntry !== null, null, { timeout: 120_000 });
 
-/** Feed requests seen by the browser: status and body bytes that crossed the wire. */
-async function feedTraffic(context, page) {
-  const cdp = await context.newCDPSession(page);
-  const loads = [];
-  const byId = new Map();
-  cdp.on('Network.responseReceived', ({ requestId, response }) => {
-    if (new URL(response.url).pathname.startsWith('/feed/')) {
-      const load = { status: response.status, header: response.encodedDataLength, bytes: 0 };
-      byId.set(requestId, load);
-      loads.push(load);
-    }
-  });
-  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
-    const load = byId.get(requestId);
-    if (load) load.bytes = Math.max(0, encodedDataLength - load.header);
-  });
-  await cdp.send('Network.enable');
-  return loads;
+/** The feed's body bytes the host sent since the last reset; NaN when no feed was asked for. */
+async function feedBodyBytes() {
+  const counts = await (await fetch(`${ORIGIN}/__stats`)).json();
+  const asked = Object.entries(counts)
+    .filter(([p]) => p.startsWith('/feed/'))
+    .reduce((n, [, c]) => n + c, 0);
+  const { feed } = await (await fetch(`${ORIGIN}/__bytes`)).json();
+  return asked > 0 ? feed : NaN;
 }
 
 async function webFigures(browser, size) {
@@ -294,8 +284,7 @@ async function webFigures(browser, size) {
       r.coldVanilla.push(await page.evaluate(() => window.__bench.firstEntry));
     });
     // Pictures: a first visit of the list, a second visit in the same session, a reload.
-    await inPage(browser, title, { persistent: true }, async (page, context) => {
-      const feeds = await feedTraffic(context, page);
+    await inPage(browser, title, { persistent: true }, async (page) => {
       await control({ reset: 1 });
       await page.goto('/');
       await tap(page, page.getByText('ACCEPT', { exact: true }));
@@ -307,11 +296,11 @@ async function webFigures(browser, size) {
       await tap(page, page.getByText('MORE MODS', { exact: true }));
       await page.getByText(title, { exact: true }).first().waitFor({ timeout: 60_000 });
       r.pictures[1].push(await picturesSettled());
+      r.feedBytes.push(await feedBodyBytes());
       await control({ reset: 1 });
       await page.reload();
       await firstEntryDrawn(page);
       r.pictures[2].push(await picturesSettled());
-      r.feedBytes.push(feeds[1] ? feeds[1].bytes : NaN);
     });
   }
   return { size, bytes: Buffer.byteLength(JSON.stringify(feed)), letter, word, ...r };

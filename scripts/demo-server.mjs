@@ -53,6 +53,7 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
   let feedSize;
   /** @type {Record<string, number>} */
   let counts = {};
+  let feedBodyBytes = 0;
   // Answers held open by the misbehaving file modes; a change of mode lets them go.
   /** @type {Set<Response>} */
   const held = new Set();
@@ -170,6 +171,7 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
           res.writeHead(304, { ...cors, ETag: etag, 'Cache-Control': 'no-cache' });
           return res.end();
         }
+        feedBodyBytes += Buffer.byteLength(json);
         return send(res, 200, json, 'application/json; charset=utf-8', {
           ETag: etag,
           'Cache-Control': 'no-cache',
@@ -282,7 +284,7 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
       feedMode = url.searchParams.get('feed') ?? feedMode;
       fileMode = url.searchParams.get('file') ?? fileMode;
       pictureMode = url.searchParams.get('picture') ?? pictureMode;
-      if (url.searchParams.has('reset')) counts = {};
+      if (url.searchParams.has('reset')) [counts, feedBodyBytes] = [{}, 0];
       held.forEach((r) => r.destroy());
       if (url.searchParams.has('reset') || url.searchParams.has('size'))
         feedSize = Number(url.searchParams.get('size')) || undefined;
@@ -291,6 +293,10 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
       return send(res, 200, 'ok', 'text/plain');
     }
     if (test && p === '/__stats') return send(res, 200, JSON.stringify(counts), 'application/json');
+    // The feed body bytes sent since the last reset (a 304 sends none).
+    if (test && p === '/__bytes') {
+      return send(res, 200, JSON.stringify({ feed: feedBodyBytes }), 'application/json');
+    }
     if (p === '/feed/' || p === '/feed/moved/') return serveFeed(req, res, p === '/feed/moved/');
     if (p.startsWith('/addons/')) {
       const name = decodeURIComponent(p.slice('/addons/'.length));

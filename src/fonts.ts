@@ -1,6 +1,7 @@
-import type { FontSource } from 'expo-font';
+import { loadAsync, type FontSource } from 'expo-font';
 import type { TextStyle } from 'react-native';
 
+import { ignoreError } from './ignoreError';
 import { theme, type FontFace } from './theme';
 
 // The font files, one for each face of the theme. "minecraft" and "Minecraft" share one file:
@@ -23,6 +24,11 @@ export const startFontFiles: Partial<Record<FontFace, FontSource>> = {
 export const listFontFiles: Partial<Record<FontFace, FontSource>> = {
   [theme.font.plain]: fontFiles[theme.font.plain],
 };
+
+/** Starts loading the list's face ahead, for a start that opens on the list. */
+export function preloadListFonts(): void {
+  loadAsync(listFontFiles).catch(ignoreError);
+}
 
 /**
  * Text in the "Minecraft2" face. Its ligatures are off: the face joins "fi" into one glyph

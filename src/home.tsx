@@ -6,13 +6,14 @@ import { StyleSheet } from 'react-native';
 
 import { useScreenAds } from './adController';
 import { showDialog } from './dialog';
+import { SEEN_KEY } from './firstStart';
 import { ignoreError } from './ignoreError';
 import { replaceTopmost, type RootStackParamList } from './navigation';
 import { openPreferences } from './platform/preferences';
 import { theme } from './theme';
 import { BannerAndHeader, BlueButton, MoreModsSection, StepScreen, TextCard } from './ui';
 
-export const SEEN_KEY = 'seen';
+export { SEEN_KEY };
 
 export const NOTICE_TEXT =
   '-Remember the ads in the app help us \n maintain the app servers \n Avoid To Do Accidential Click';

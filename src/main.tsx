@@ -12,11 +12,13 @@ import {
 import { StyleSheet, View } from 'react-native';
 
 import { MyApp, splash } from './app';
+import { preloadListFonts } from './fonts';
 import { pushAppId } from './configfile';
 import { ignoreError } from './ignoreError';
 import { adNetwork } from './platform/ads';
 import type { AdNetwork } from './platform/ads.types';
 import { initDownloadService } from './downloadService';
+import { listOpensFirst } from './platform/firstScreen';
 import { push } from './platform/push';
 
 // The root is registered at once (the platform needs a registered component before anything
@@ -83,6 +85,8 @@ export async function startAds(ads: StartupServices['ads']): Promise<void> {
 export async function main(services: StartupServices = startupServices): Promise<void> {
   services.ensureBinding();
   services.splash.hold();
+  // A start that opens on the list: its face loads beside the first screen's.
+  if (listOpensFirst()) preloadListFonts();
   // Not waited for: the consent form, where one is due, comes up over the first screen.
   void startAds(services.ads);
   // A failure here stops start-up: no screen is shown.

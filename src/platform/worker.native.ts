@@ -1,14 +1,16 @@
 // Android side: a worklet runtime of react-native-worklets, a separate JS runtime on its own
-// thread. The body's bytes go across undecoded (one copy of the buffer), the worklet decodes
-// and reads them, and the records come back in one copy. The JS thread decodes nothing.
+// thread. The GET runs on the JS thread (the HTTP client works natively; the thread only takes
+// the chunks), the body's bytes go across undecoded (one copy of the buffer), the worklet
+// decodes and reads them, and the records come back in one copy.
 import {
   createWorkletRuntime,
   runOnRuntimeAsync,
   type WorkletRuntime,
 } from 'react-native-worklets';
 
+import { fetchFeedBody } from '../feedBody';
 import { decodeFeed, rebuildError, type FeedWorkerReply } from '../feedDecode';
-import type { RunDecodeFeed } from './worker.types';
+import type { LoadFeed, PrepareFeedLoads, RunDecodeFeed } from './worker.types';
 
 let runtime: WorkletRuntime | null = null;
 
@@ -45,3 +47,12 @@ export const runDecodeFeed: RunDecodeFeed = async (body, contentType, signal) =>
   if (reply.ok) return reply.posts;
   throw rebuildError(reply);
 };
+
+export const loadFeed: LoadFeed = async ({ url, init }, signal) => {
+  const { body, contentType } = await fetchFeedBody(url, init, signal);
+  return runDecodeFeed(body, contentType, signal);
+};
+
+// The first screen is known only once the preferences have been read, after start-up, so
+// Android starts nothing ahead.
+export const prepareFeedLoads: PrepareFeedLoads = () => {};

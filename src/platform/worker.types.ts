@@ -1,13 +1,28 @@
 import type { Post } from '../post';
 
 /**
- * Decodes the feed body on a background worker that shares no memory with the UI thread: the
- * body's bytes go across undecoded with the response's Content-Type, the worker decodes them
- * by their charset and reads the records, and the records come back in one message. An
- * aborted signal ends the worker and fails the call.
+ * Decodes the feed body on a background runtime that shares no memory with the UI thread: the
+ * body's bytes go across undecoded with the response's Content-Type, the runtime decodes them
+ * by their charset and reads the records, and the records come back. An aborted signal fails
+ * the call.
  */
 export type RunDecodeFeed = (
   body: Uint8Array,
   contentType: string | null,
   signal?: AbortSignal,
 ) => Promise<Post[]>;
+
+/** The feed's address and request options, as the app's one feed client sends them. */
+export type FeedRequest = { url: string; init: RequestInit };
+
+/**
+ * One whole feed load: the GET within the feed's limits, the status test, and the decoding,
+ * with as much of it as the platform allows off the UI thread. Fails when `signal` aborts.
+ */
+export type LoadFeed = (request: FeedRequest, signal?: AbortSignal) => Promise<Post[]>;
+
+/**
+ * Readies feed loads at start-up. With `early`, the first load is started at once, for a
+ * start that opens on the list; the list's first load then takes it rather than asking again.
+ */
+export type PrepareFeedLoads = (early: FeedRequest | null) => void;

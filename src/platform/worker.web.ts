@@ -1,49 +1,112 @@
-// Web side: a Web Worker started for each feed call and ended once it has answered. The
-// body's buffer is transferred to it, so the page neither decodes nor copies it; the records
-// come back in slices, in feed order, and the call completes with all of them.
-import { rebuildError } from '../feedDecode';
-import type { FeedWorkerMessage, FeedWorkerRequest } from './feedWorker.web';
-import type { Post } from '../post';
-import type { RunDecodeFeed } from './worker.types';
+// Web side: the whole feed load runs in a Web Worker, the GET included, so the page's main
+// thread neither takes the body's chunks nor decodes them; the records come back in slices,
+// in feed order, and the call completes with all of them. A worker is started ahead at
+// start-up, so a load does not wait for the worker's script, or the first load begins there
+// and then; each load's worker is ended once it has answered.
+// Expo's module runtime, which gives `import.meta.url` its value for the worker's address
+// below; this module can run before the rest of Expo has been loaded.
+import 'expo/src/winter';
 
-export const runDecodeFeed: RunDecodeFeed = (body, contentType, signal) =>
-  new Promise<Post[]>((resolve, reject) => {
-    const worker = new Worker(new URL('./feedWorker.web.ts', import.meta.url));
-    const end = () => {
-      worker.terminate();
-      signal?.removeEventListener('abort', onAbort);
-    };
-    const onAbort = () => {
-      end();
-      const error = new Error('The feed decoding was cancelled');
-      error.name = 'AbortError';
-      reject(error);
-    };
-    if (signal?.aborted) return onAbort();
-    signal?.addEventListener('abort', onAbort);
+import { rebuildError } from '../feedDecode';
+import type { Post } from '../post';
+import type { FeedWorkerMessage } from './feedWorker.web';
+import type { FeedRequest, LoadFeed, PrepareFeedLoads } from './worker.types';
+
+type Load = { url: string; result: Promise<Post[]>; cancel: () => void };
+
+/** An early load that nothing takes within this time is given up and its records freed. */
+export const EARLY_LOAD_KEPT_MS = 30_000;
+
+/**
+ * A new feed worker. With `request`, the worker begins that load as soon as its script has
+ * run, from its name: a message would wait for the page's main thread, which is then still busy
+ * starting the app.
+ */
+const newWorker = (request?: FeedRequest) =>
+  new Worker(
+    new URL('./feedWorker.web.ts', import.meta.url),
+    request ? { name: JSON.stringify(request) } : undefined,
+  );
+
+let spare: Worker | null = null;
+let early: Load | null = null;
+let earlyTimer: ReturnType<typeof setTimeout> | undefined;
+
+function takeWorker(): Worker {
+  const worker = spare ?? newWorker();
+  spare = null;
+  return worker;
+}
+
+function cancelled(): Error {
+  const error = new Error('The feed load was cancelled');
+  error.name = 'AbortError';
+  return error;
+}
+
+/**
+ * Sends the request to `worker` (unless it was started with it), and ends the worker once it
+ * has answered or been cancelled.
+ */
+function start(worker: Worker, request: FeedRequest, sent = false): Load {
+  let cancel = () => {};
+  const result = new Promise<Post[]>((resolve, reject) => {
     const posts: Post[] = [];
+    cancel = () => {
+      worker.terminate();
+      reject(cancelled());
+    };
     worker.onmessage = (event: MessageEvent<FeedWorkerMessage>) => {
       const message = event.data;
       if (!message.ok) {
-        end();
+        worker.terminate();
         reject(rebuildError(message));
         return;
       }
       for (const post of message.posts) posts.push(post);
       if (message.last) {
-        end();
+        worker.terminate();
         resolve(posts);
       }
     };
     worker.onerror = (event) => {
-      end();
-      reject(new Error(event.message || 'The feed decoder failed'));
+      worker.terminate();
+      reject(new Error(event.message || 'The feed worker failed'));
     };
-    // A buffer of exactly the body's bytes, handed over rather than copied.
-    const buffer =
-      body.byteOffset === 0 && body.byteLength === body.buffer.byteLength
-        ? (body.buffer as ArrayBuffer)
-        : (body.slice().buffer as ArrayBuffer);
-    const request: FeedWorkerRequest = { body: buffer, contentType };
-    worker.postMessage(request, [buffer]);
+    if (!sent) worker.postMessage(request);
   });
+  return { url: request.url, result, cancel };
+}
+
+export const prepareFeedLoads: PrepareFeedLoads = (request) => {
+  if (typeof Worker === 'undefined') return;
+  if (!request) {
+    spare ??= newWorker();
+    return;
+  }
+  if (early) return;
+  const load = start(newWorker(request), request, true);
+  // Its failure, if any, reaches the list when the list takes it.
+  load.result.catch(() => {});
+  early = load;
+  earlyTimer = setTimeout(() => {
+    if (early !== load) return;
+    early = null;
+    load.cancel();
+  }, EARLY_LOAD_KEPT_MS);
+};
+
+export const loadFeed: LoadFeed = (request, signal) => {
+  let load: Load;
+  if (early && early.url === request.url) {
+    load = early;
+    early = null;
+    clearTimeout(earlyTimer);
+  } else {
+    load = start(takeWorker(), request);
+  }
+  if (!signal) return load.result;
+  if (signal.aborted) load.cancel();
+  signal.addEventListener('abort', load.cancel);
+  return load.result.finally(() => signal.removeEventListener('abort', load.cancel));
+};

@@ -1,41 +1,60 @@
-// The web side of the feed decoder with the Worker played in-process: what crosses to the
-// worker, and how the records come back.
-import type { RunDecodeFeed } from '../worker.types';
+// The web side of the feed load with the Worker played in-process: what crosses to the
+// worker, how the records come back, and the load that start-up begins ahead.
+import type { LoadFeed, PrepareFeedLoads } from '../worker.types';
 
-type Sent = { data: unknown; transfer?: Transferable[] };
+// Expo's runtime for bundles (the worker's address comes from it in a build); Jest has its own.
+jest.mock('expo/src/winter', () => ({}));
+
 const workers: FakeWorker[] = [];
 
-/** Runs the real worker script against the message, as a browser's Worker would. */
+/** Runs the real worker script, as a browser's Worker would, with replies on later turns. */
 class FakeWorker {
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onerror: ((event: { message: string }) => void) | null = null;
-  sent: Sent[] = [];
+  sent: unknown[] = [];
   replies = 0;
   terminated = false;
-  constructor() {
+  private scope = {
+    name: '',
+    onmessage: null as ((event: { data: unknown }) => void) | null,
+    postMessage: (reply: unknown) => {
+      this.replies += 1;
+      const copy = structuredClone(reply);
+      setTimeout(() => !this.terminated && this.onmessage?.({ data: copy }), 0);
+    },
+  };
+  constructor(_url: URL, options?: { name?: string }) {
     workers.push(this);
-  }
-  postMessage(data: unknown, transfer?: Transferable[]) {
-    this.sent.push({ data, transfer });
-    const scope = {
-      onmessage: null as ((event: { data: unknown }) => void) | null,
-      postMessage: (reply: unknown) => {
-        this.replies += 1;
-        const copy = structuredClone(reply);
-        setTimeout(() => !this.terminated && this.onmessage?.({ data: copy }), 0);
-      },
-    };
-    (globalThis as { self?: unknown }).self = scope;
+    this.scope.name = options?.name ?? '';
+    (globalThis as { self?: unknown }).self = this.scope;
     jest.isolateModules(() => require('../feedWorker.web'));
-    scope.onmessage!({ data: structuredClone(data) });
+  }
+  postMessage(data: unknown) {
+    this.sent.push(data);
+    this.scope.onmessage!({ data: structuredClone(data) });
   }
   terminate() {
     this.terminated = true;
   }
 }
 
-describe('the web feed decoder', () => {
-  const { runDecodeFeed } = jest.requireActual('../worker.web') as { runDecodeFeed: RunDecodeFeed };
+const request = { url: 'https://host.example/feed/', init: { cache: 'no-cache' as const } };
+
+/** The module afresh (it keeps the worker started ahead and the early load). */
+function webFeed() {
+  let loaded!: { loadFeed: LoadFeed; prepareFeedLoads: PrepareFeedLoads };
+  jest.isolateModules(() => (loaded = jest.requireActual('../worker.web')));
+  return loaded;
+}
+
+function serve(...bodies: [string | Uint8Array<ArrayBuffer>, number?, string?][]) {
+  return jest.spyOn(globalThis, 'fetch').mockImplementation(async () => {
+    const [body, status = 200, type = 'application/json'] = bodies.shift()!;
+    return new Response(body, { status, headers: { 'content-type': type } });
+  });
+}
+
+describe('the web feed load', () => {
   const RealURL = URL;
   beforeEach(() => {
     workers.length = 0;
@@ -49,36 +68,99 @@ describe('the web feed decoder', () => {
   });
   afterEach(() => {
     globalThis.URL = RealURL;
+    jest.restoreAllMocks();
+    jest.useRealTimers();
   });
 
-  it('transfers the undecoded body and gets every record back in feed order', async () => {
+  it('makes the request in the worker and gets every record back in feed order', async () => {
     const names = Array.from({ length: 4_007 }, (_, i) => `Pack ${i} é`);
-    const body = new TextEncoder().encode(JSON.stringify(names.map((name) => ({ name }))));
-    const posts = await runDecodeFeed(body, 'application/json; charset=utf-8');
+    const fetch = serve([JSON.stringify(names.map((name) => ({ name })))]);
+    const posts = await webFeed().loadFeed(request);
     expect(posts.map((p) => p.name)).toEqual(names);
-    const [{ data, transfer }] = workers[0].sent;
-    expect(data).toEqual({ body: body.buffer, contentType: 'application/json; charset=utf-8' });
-    expect(transfer).toEqual([body.buffer]);
+    // Only the address and the options cross; the signal stays on the page's side.
+    expect(workers[0].sent).toEqual([request]);
+    expect(fetch.mock.calls[0][0]).toBe(request.url);
+    expect(fetch.mock.calls[0][1]).toMatchObject({ cache: 'no-cache' });
     // In more than one slice, then the worker is ended.
     expect(workers[0].replies).toBeGreaterThan(1);
     expect(workers[0].terminated).toBe(true);
   });
 
-  it('completes an empty feed and rebuilds a failure with its message', async () => {
-    await expect(runDecodeFeed(new TextEncoder().encode('[]'), null)).resolves.toEqual([]);
-    const failure = runDecodeFeed(new TextEncoder().encode('[{"dwn":5}]'), null);
-    await expect(failure).rejects.toThrow(new TypeError('"dwn" must be a string or null, not 5'));
-    await expect(
-      runDecodeFeed(new Uint8Array([0x5b, 0xe9, 0x5d]), 'application/json; charset=us-ascii'),
-    ).rejects.toThrow('The body is not valid US-ASCII');
+  it('completes an empty feed and brings failures back with their message', async () => {
+    const { loadFeed } = webFeed();
+    serve(
+      ['[]'],
+      ['[{"dwn":5}]'],
+      [new Uint8Array([0x5b, 0xe9, 0x5d]), 200, 'application/json; charset=us-ascii'],
+      ['[]', 503],
+    );
+    await expect(loadFeed(request)).resolves.toEqual([]);
+    await expect(loadFeed(request)).rejects.toThrow(
+      new TypeError('"dwn" must be a string or null, not 5'),
+    );
+    await expect(loadFeed(request)).rejects.toThrow('The body is not valid US-ASCII');
+    await expect(loadFeed(request)).rejects.toThrow('Request Erro');
+    expect(workers.every((w) => w.terminated)).toBe(true);
   });
 
   it('ends the worker when the screen goes', async () => {
+    serve(['[]']);
     const screen = new AbortController();
     screen.abort();
-    await expect(runDecodeFeed(new Uint8Array(), null, screen.signal)).rejects.toMatchObject({
+    await expect(webFeed().loadFeed(request, screen.signal)).rejects.toMatchObject({
       name: 'AbortError',
     });
     expect(workers[0].terminated).toBe(true);
+  });
+
+  it('starts a worker ahead, which the first load uses', async () => {
+    const { loadFeed, prepareFeedLoads } = webFeed();
+    const fetch = serve(['[{"name":"A"}]']);
+    prepareFeedLoads(null);
+    expect(workers).toHaveLength(1);
+    expect(fetch).not.toHaveBeenCalled();
+    await expect(loadFeed(request)).resolves.toEqual([{ name: 'A' }]);
+    expect(workers).toHaveLength(1);
+  });
+
+  it('lets the first load take the early load, and asks again for every later one', async () => {
+    const { loadFeed, prepareFeedLoads } = webFeed();
+    const fetch = serve(['[{"name":"Early"}]'], ['[{"name":"Later"}]']);
+    prepareFeedLoads(request);
+    // Begun by the worker itself, from its name, with no message from the page.
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(workers[0].sent).toEqual([]);
+    await expect(loadFeed(request)).resolves.toEqual([{ name: 'Early' }]);
+    await expect(loadFeed(request)).resolves.toEqual([{ name: 'Later' }]);
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives the early load to the screen that takes it, failure and cancelling included', async () => {
+    const { loadFeed, prepareFeedLoads } = webFeed();
+    serve(['[]', 500]);
+    prepareFeedLoads(request);
+    await expect(loadFeed(request)).rejects.toThrow('Request Erro');
+
+    const second = webFeed();
+    serve(['[]']);
+    second.prepareFeedLoads(request);
+    const screen = new AbortController();
+    const taken = second.loadFeed(request, screen.signal);
+    screen.abort();
+    await expect(taken).rejects.toMatchObject({ name: 'AbortError' });
+    expect(workers.at(-1)!.terminated).toBe(true);
+  });
+
+  it('gives up an early load that nothing takes within 30 s', async () => {
+    jest.useFakeTimers();
+    const { loadFeed, prepareFeedLoads } = webFeed();
+    const fetch = serve(['[{"name":"Old"}]'], ['[{"name":"New"}]']);
+    prepareFeedLoads(request);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(workers[0].terminated).toBe(true);
+    const later = loadFeed(request);
+    await jest.advanceTimersByTimeAsync(10);
+    await expect(later).resolves.toEqual([{ name: 'New' }]);
+    expect(fetch).toHaveBeenCalledTimes(2);
   });
 });
