@@ -1,7 +1,6 @@
 // The app frame: fonts, the back key, the navigation stack and the hosts above every screen.
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { lazy, Suspense, useEffect, type ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
@@ -10,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Complie } from './compliefile';
 import { DialogScreen } from './dialog';
 import { DownloadMod } from './downloadMod';
-import { startFontFiles } from './fonts';
+import { startFontFiles, useFacesReady } from './fonts';
 import { Home } from './home';
 import { ignoreError } from './ignoreError';
 import { ModList } from './modslist';
@@ -57,7 +56,7 @@ export const splash = {
 
 /** The app frame: light blue theme, one navigation stack whose first screen is Home. */
 export function MyApp() {
-  const [fontsLoaded, fontError] = useFonts(startFontFiles);
+  const facesReady = useFacesReady(startFontFiles);
   useEffect(
     () =>
       installBackKey(() => {
@@ -69,7 +68,7 @@ export function MyApp() {
   );
   // The splash screen stays up until the fonts are in and this root has laid out (onLayout),
   // instead of a blank screen in between.
-  if (!fontsLoaded && !fontError) return null;
+  if (!facesReady) return null;
   const { AdOverlay } = adNetwork;
   return (
     <GestureRoot style={styles.fill} onLayout={splash.release}>

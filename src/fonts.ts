@@ -1,4 +1,5 @@
-import { loadAsync, type FontSource } from 'expo-font';
+import { isLoaded, loadAsync, type FontSource } from 'expo-font';
+import { startTransition, useEffect, useState } from 'react';
 import type { TextStyle } from 'react-native';
 
 import { ignoreError } from './ignoreError';
@@ -24,6 +25,28 @@ export const startFontFiles: Partial<Record<FontFace, FontSource>> = {
 export const listFontFiles: Partial<Record<FontFace, FontSource>> = {
   [theme.font.plain]: fontFiles[theme.font.plain],
 };
+
+/**
+ * True once `faces` are loaded, or have failed to (the text then shows in the system face).
+ * The change comes as a transition, so what waited for the faces is rendered in slices between
+ * frames rather than in one long task.
+ */
+export function useFacesReady(faces: Partial<Record<FontFace, FontSource>>): boolean {
+  const [ready, setReady] = useState(() => Object.keys(faces).every((face) => isLoaded(face)));
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    loadAsync(faces)
+      .catch(ignoreError)
+      .finally(() => live && startTransition(() => setReady(true)));
+    return () => {
+      live = false;
+    };
+    // The faces of a screen are fixed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return ready;
+}
 
 /** Starts loading the list's face ahead, for a start that opens on the list. */
 export function preloadListFonts(): void {
