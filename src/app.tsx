@@ -2,7 +2,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import * as SplashScreen from 'expo-splash-screen';
-import { lazy, Suspense, useEffect, type ComponentProps } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,6 +16,8 @@ import { ModList } from './modslist';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { adNetwork } from './platform/ads';
 import { installBackKey } from './platform/backKey';
+import { listOpensFirst } from './platform/firstScreen';
+import { initialSafeArea } from './platform/safeArea';
 import { GestureRoot } from './platform/gestureRoot';
 import { ToastHost } from './platform/toast';
 import { theme } from './theme';
@@ -57,6 +59,12 @@ export const splash = {
 /** The app frame: light blue theme, one navigation stack whose first screen is Home. */
 export function MyApp() {
   const facesReady = useFacesReady(startFontFiles);
+  // The insets as they start: the first render draws the screens rather than waiting for a
+  // measurement that would then render the whole app in one task.
+  const [safeArea] = useState(initialSafeArea);
+  // Where the platform knows at once that this start opens on the list, the list is the first
+  // screen; elsewhere Home reads the flag and hands its place to the list.
+  const [firstScreen] = useState<'Home' | 'ModList'>(() => (listOpensFirst() ? 'ModList' : 'Home'));
   useEffect(
     () =>
       installBackKey(() => {
@@ -72,13 +80,16 @@ export function MyApp() {
   const { AdOverlay } = adNetwork;
   return (
     <GestureRoot style={styles.fill} onLayout={splash.release}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeArea}>
         <NavigationContainer
           ref={navigationRef}
           theme={navigationTheme}
           documentTitle={{ formatter: () => APP_TITLE }}
         >
-          <Stack.Navigator initialRouteName="Home" screenOptions={{ headerTitleAlign: 'center' }}>
+          <Stack.Navigator
+            initialRouteName={firstScreen}
+            screenOptions={{ headerTitleAlign: 'center' }}
+          >
             <Stack.Screen name="Home" component={Home} options={{ title: APP_TITLE }} />
             <Stack.Screen name="ModList" component={ModList} options={{ title: 'MORE MODS' }} />
             <Stack.Screen
