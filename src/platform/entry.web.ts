@@ -1,8 +1,37 @@
-// Web side: the app's start-up comes in a script of its own, loaded once the entry script has
+// Web side: the app's start-up comes in scripts of its own, loaded once the entry script has
 // run, so the feed load that the entry began proceeds while the app's code loads and runs.
-// Expo's script loader for `import()`; the rest of Expo comes with the script it loads.
+// The largest libraries are evaluated first, each in a task of its own, so that no one task
+// holds the page for long while the app starts.
+// Expo's script loader for `import()`; the rest of Expo comes with the scripts it loads.
 import 'expo/src/async-require';
 
+/** Metro's hint to load a split script without running it. */
+declare function __prefetchImport(path: string): void;
+
+/** Lets the browser draw, take input and start the feed worker before the next piece. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+// In the order the app needs them; each piece is evaluated once, and later pieces find the
+// earlier ones done.
+const pieces = [
+  () => import('react-dom/client'),
+  () => import('react-native-web/dist/exports/StyleSheet'),
+  () => import('react-native-web/dist/exports/Animated'),
+  () => import('react-native-web/dist/exports/FlatList'),
+  () => import('react-native'),
+  () => import('@react-navigation/native'),
+  () => import('@react-navigation/stack'),
+];
+
 export function startApp(): void {
-  void import('../main').then(({ main }) => main());
+  __prefetchImport('../main');
+  void (async () => {
+    for (const piece of pieces) {
+      await nextTask();
+      await piece();
+    }
+    await nextTask();
+    const { main } = await import('../main');
+    await main();
+  })();
 }
