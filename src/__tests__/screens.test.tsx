@@ -5,7 +5,7 @@ import { PROGRESS_TITLE, COMPLETED_TITLE } from '../compliefile';
 import { NOTICE_TEXT } from '../home';
 import { MyApp } from '../app';
 import { navigationRef } from '../navigation';
-import { closeTestInterstitial, setTestAdMode } from '../../test/testAdNetwork';
+import { closeTestInterstitial, setTestAdMode, testAdStats } from '../../test/testAdNetwork';
 
 const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 const pressBack = () => act(() => navigationRef.goBack());
@@ -72,6 +72,18 @@ describe('the app', () => {
     expect(routeNames()).toEqual(['ModList']);
     expect(screen.getByText('Dragon Mounts')).toBeTruthy();
     expect(screen.queryByText(NOTICE_TEXT)).toBeNull();
+  });
+
+  it('opens straight on the mod list where the platform knows the flag at start', async () => {
+    // As the web app does: the flag is read before the first render, and Home is never drawn.
+    const firstScreen = require('../platform/firstScreen') as { listOpensFirst: () => boolean };
+    jest.spyOn(firstScreen, 'listOpensFirst').mockReturnValue(true);
+    const bannersBefore = testAdStats.bannerLoads;
+    await setup({ seen: true });
+    expect(routeNames()).toEqual(['ModList']);
+    expect(screen.getByText('Dragon Mounts')).toBeTruthy();
+    // Only the list's own banner: Home made no ad requests for a screen nobody saw.
+    expect(testAdStats.bannerLoads - bannersBefore).toBe(1);
   });
 
   it('shows every record when the feed arrives, whatever was typed while it loaded', async () => {
