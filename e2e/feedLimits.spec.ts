@@ -98,3 +98,39 @@ test('an unchanged feed is revalidated on the next visit and costs no body', asy
   expect(counts['/feed/']).toBe(2);
   expect(counts['feed 304']).toBe(1);
 });
+
+// A returning user: the app opens on the list, whose first load was begun by the entry script.
+test.describe('a later start', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('seen', 'true'));
+  });
+
+  test('opens on the list from one request, and a pull asks the host again', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('Dragon Mounts')).toBeVisible();
+    // Home's own button: the list is the first screen.
+    await expect(page.getByText('START', { exact: true })).toHaveCount(0);
+    expect((await requestCounts(page))['/feed/']).toBe(1);
+    await pullDown(page);
+    await expect.poll(async () => (await requestCounts(page))['/feed/']).toBe(2);
+    await expect(page.getByText('Dragon Mounts')).toBeVisible();
+  });
+
+  test('says so when that first load fails, and a pull recovers', async ({ page }) => {
+    await serverMode(page, { feed: 'status:503' });
+    await page.goto('/');
+    await expect(page.getByText(FAILED)).toBeVisible();
+    await serverMode(page, { feed: 'ok' });
+    await pullDown(page);
+    await expect(page.getByText('Dragon Mounts')).toBeVisible();
+  });
+
+  test('fails a first load that stops halfway, at the limit', async ({ page }) => {
+    await serverMode(page, { feed: 'stall' });
+    const asked = Date.now();
+    await page.goto('/');
+    await expect(page.getByLabel('Loading')).toBeVisible();
+    await expect(page.getByText(FAILED)).toBeVisible({ timeout: LIMIT_MS + 5_000 });
+    expect(Date.now() - asked).toBeGreaterThanOrEqual(LIMIT_MS - 500);
+  });
+});
