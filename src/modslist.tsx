@@ -22,6 +22,8 @@ import {
   TextInput,
   View,
   type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { useScreenAds } from './adController';
@@ -248,12 +250,20 @@ type CatalogueListProps = {
   renderRow: (info: { item: Row }) => ReactElement;
 };
 
+/** How many of the first `count` rows of `next` are not among the first `count` of `prev`. */
+function newRowsAtTop(prev: readonly Row[], next: readonly Row[], count: number): number {
+  const before = new Set(prev.slice(0, count).map(keyOfRow));
+  return next.slice(0, count).filter((row) => !before.has(keyOfRow(row))).length;
+}
+
 /**
  * The scrolling list with pull-to-refresh. Memoised, so the urgent update of a keystroke leaves
- * it alone; the deferred one brings the new rows. A new search starts a new list at the top:
- * it draws the rows that fill the screen and adds the rest in later batches, rather than
- * rebuilding in one go the whole window of rows the old results had grown to. The window is
- * kept to a screen above and below what is shown, so that a search has few rows to take away.
+ * it alone; the deferred one brings the new rows. Results always start at the top. A search
+ * that keeps most of the rows at the top (a letter most titles share, one more letter of a
+ * word) updates the list in place, which mounts only the few new rows. One that brings other
+ * rows, or comes while the list is scrolled down, starts a new list: it draws the rows that fill
+ * the screen and adds the rest in later batches, rather than mounting in one go the whole window
+ * of rows the old results had grown to.
  */
 const CatalogueList = memo(function CatalogueList(props: CatalogueListProps) {
   const { rows, shown, placed, refreshing, onRefresh, renderRow } = props;
@@ -265,11 +275,26 @@ const CatalogueList = memo(function CatalogueList(props: CatalogueListProps) {
     (e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height),
     [],
   );
+  const [scrolled, setScrolled] = useState(false);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => setScrolled(e.nativeEvent.contentOffset.y > 0),
+    [],
+  );
+  // The rows last drawn and the list they are drawn in.
+  const [drawn, setDrawn] = useState({ shown, rows, list: 0 });
+  if (drawn.shown !== shown) {
+    // At the top, the window holds about three screens of rows.
+    const fresh = scrolled || newRowsAtTop(drawn.rows, rows, 3 * firstRows) > firstRows;
+    setDrawn({ shown, rows, list: fresh ? drawn.list + 1 : drawn.list });
+    if (fresh) setScrolled(false);
+  } else if (drawn.rows !== rows) {
+    setDrawn({ shown, rows, list: drawn.list });
+  }
   return (
     <PullToRefresh refreshing={refreshing} onRefresh={onRefresh}>
       {(refreshControl) => (
         <FlatList
-          key={shown}
+          key={drawn.list}
           style={styles.list}
           contentContainerStyle={frameStyles.column}
           data={rows}
@@ -278,8 +303,9 @@ const CatalogueList = memo(function CatalogueList(props: CatalogueListProps) {
           getItemLayout={placed ? entryLayout : undefined}
           alwaysBounceVertical
           initialNumToRender={firstRows}
-          windowSize={3}
+          windowSize={5}
           onLayout={onLayout}
+          onScroll={onScroll}
           refreshControl={refreshControl}
           testID="mod-list"
         />
