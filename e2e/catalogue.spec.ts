@@ -1,12 +1,16 @@
 import { expect, test } from '@playwright/test';
 
+import { feed } from '../demo/catalogue.mjs';
 import {
   adsLoaded,
+  boxInViewport,
   closeAd,
   openAsNewUser,
   pullToRefresh,
   requestCounts,
   serverMode,
+  swipeUntilVisible,
+  tapInView,
 } from './helpers';
 
 test.beforeEach(async ({ page }) => serverMode(page, { feed: 'ok', file: 'ok' }));
@@ -48,6 +52,60 @@ test('the list searches by title and opens the tapped entry of the filtered list
   await page.goBack();
   await expect(search).toHaveValue('boss');
   await expect(page.getByText('Dragon Mounts')).toHaveCount(0);
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+
+  test('a search shows its results from the top; clearing it brings back every entry in order', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await tapInView(page, page.getByText('ACCEPT'));
+    await adsLoaded(page);
+    await tapInView(page, page.getByText('MORE MODS', { exact: true }));
+    const list = page.getByTestId('mod-list');
+    const names = feed().map((p) => p.name);
+    await swipeUntilVisible(page, list, page.getByText(names[names.length - 1], { exact: true }));
+
+    /** The entry's title sits right under the list's top row, inside the screen. */
+    const atTop = (name: string) =>
+      expect
+        .poll(async () => {
+          const box = await boxInViewport(page, page.getByText(name, { exact: true }));
+          const listBox = await list.boundingBox();
+          return box && listBox ? box.y - listBox.y : null;
+        })
+        .toBe(20 + 8);
+    const search = page.getByPlaceholder('Search for Mod here');
+    await tapInView(page, search);
+    // "Furniture Plus" is the first of thirteen matches, more than a screen of them.
+    await page.keyboard.type('e');
+    await atTop('Furniture Plus');
+    await expect(page.getByText('Dragon Mounts', { exact: true })).toHaveCount(0);
+
+    await page.keyboard.press('Backspace');
+    await atTop(names[0]);
+    // The rows drawn, each at its place in the list, read after each swipe down to the end.
+    const seen: string[] = [];
+    const readRows = async () => {
+      const rows = await list.evaluate((el) => {
+        const content = el.firstElementChild!.getBoundingClientRect().top;
+        return Array.from(el.querySelectorAll('button')).map((row) => ({
+          place: Math.round((row.getBoundingClientRect().top - content - 20 - 8) / 201),
+          title: row.querySelector('[dir]')!.textContent!,
+        }));
+      });
+      for (const { place, title } of rows) seen[place] = title;
+    };
+    const last = page.getByText(names[names.length - 1], { exact: true });
+    for (let swipes = 0; swipes < 30 && !(await boxInViewport(page, last)); swipes++) {
+      await readRows();
+      await swipeUntilVisible(page, list, last, 1).catch(() => {});
+    }
+    await readRows();
+    expect(seen).toEqual(names);
+  });
 });
 
 test('list pictures come from the device on a second visit and after a reload', async ({

@@ -249,7 +249,8 @@ async function webFigures(browser, size) {
         [word, r.byWord],
       ]) {
         await page.evaluate(() => {
-          const list = document.querySelector('[data-testid="mod-list"]');
+          // Watched from its parent: a new search may put a new list in the old one's place.
+          const list = document.querySelector('[data-testid="mod-list"]').parentElement;
           let inputAt = null;
           window.__searched = new Promise((resolve) => {
             const seen = new MutationObserver(() => {

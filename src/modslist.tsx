@@ -11,6 +11,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ReactElement,
 } from 'react';
 import {
   ActivityIndicator,
@@ -20,6 +21,9 @@ import {
   Text,
   TextInput,
   View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { useScreenAds } from './adController';
@@ -39,8 +43,11 @@ export const NO_MATCH_TEXT = 'No mods found';
 
 type Props = StackScreenProps<RootStackParamList, 'ModList'>;
 
-type Row =
-  { kind: 'spinner' } | { kind: 'failed' } | { kind: 'top' } | { kind: 'post'; entry: SearchEntry };
+/** A record's row: its search entry, made once per load, so a search only picks rows. */
+type PostItem = SearchEntry & { kind: 'post' };
+type Row = { kind: 'spinner' } | { kind: 'failed' } | { kind: 'top' } | PostItem;
+
+const TOP_ROWS: Row[] = [{ kind: 'top' }];
 
 /** Every entry has the same height, so the list can place rows without measuring them. */
 const TOP_ROW_HEIGHT = 20;
@@ -77,7 +84,10 @@ function useModListState() {
     [],
   );
 
-  const index = useMemo(() => buildSearchIndex(allPosts), [allPosts]);
+  const index = useMemo(
+    () => buildSearchIndex(allPosts).map((entry): PostItem => ({ ...entry, kind: 'post' })),
+    [allPosts],
+  );
   const shownFilter = useDeferredValue(filter);
   const shownPosts = useMemo(
     () => (shownFilter === null ? index : searchIndex(index, shownFilter)),
@@ -131,6 +141,7 @@ function useModListState() {
 
   return {
     ...ads,
+    shownFilter,
     shownPosts,
     isLoading,
     loadFailed,
@@ -147,16 +158,20 @@ const ListPicture = memo(function ListPicture({ url }: { url: string }) {
   const [uri, setUri] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
+    let settled = false;
     const load = new AbortController();
     customCachManger()
       .getPicture(url, load.signal)
       .then(
         (u) => live && setUri(u),
         () => live && setUri(null),
-      );
+      )
+      .finally(() => (settled = true));
     return () => {
       live = false;
-      load.abort();
+      // Only a load still running has anything to cancel; an abort costs an error with its
+      // stack, which adds up when a search takes a screen of rows away.
+      if (!settled) load.abort();
     };
   }, [url]);
   if (!uri) return null;
@@ -201,12 +216,102 @@ const PostRow = memo(function PostRow({ post, onOpen }: PostRowProps) {
   );
 });
 
-const keyOfRow = (row: Row) => (row.kind === 'post' ? 'p' + row.entry.key : row.kind);
+const keyOfRow = (row: Row) => (row.kind === 'post' ? 'p' + row.key : row.kind);
 
 const entryLayout = (_data: ArrayLike<Row> | null | undefined, index: number) => ({
   length: index === 0 ? TOP_ROW_HEIGHT : ENTRY_HEIGHT,
   offset: index === 0 ? 0 : TOP_ROW_HEIGHT + (index - 1) * ENTRY_HEIGHT,
   index,
+});
+
+/** The search field. It keeps its own text: memoised, a keystroke's update leaves it alone. */
+const SearchBar = memo(function SearchBar({ onSearch }: { onSearch: (text: string) => void }) {
+  return (
+    <View style={[frameStyles.column, styles.searchBox]}>
+      <TextInput
+        style={styles.search}
+        placeholder="Search for Mod here"
+        placeholderTextColor={theme.color.red}
+        onChangeText={onSearch}
+        autoCorrect={false}
+        accessibilityLabel="Search for Mod here"
+      />
+    </View>
+  );
+});
+
+type CatalogueListProps = {
+  rows: Row[];
+  /** What the rows show; a new one starts the list again at its top. */
+  shown: string;
+  placed: boolean;
+  refreshing: boolean;
+  onRefresh: () => void;
+  renderRow: (info: { item: Row }) => ReactElement;
+};
+
+/** How many of the first `count` rows of `next` are not among the first `count` of `prev`. */
+function newRowsAtTop(prev: readonly Row[], next: readonly Row[], count: number): number {
+  const before = new Set(prev.slice(0, count).map(keyOfRow));
+  return next.slice(0, count).filter((row) => !before.has(keyOfRow(row))).length;
+}
+
+/**
+ * The scrolling list with pull-to-refresh. Memoised, so the urgent update of a keystroke leaves
+ * it alone; the deferred one brings the new rows. Results always start at the top. A search
+ * that keeps most of the rows at the top (a letter most titles share, one more letter of a
+ * word) updates the list in place, which mounts only the few new rows. One that brings other
+ * rows, or comes while the list is scrolled down, starts a new list: it draws the rows that fill
+ * the screen and adds the rest in later batches, rather than mounting in one go the whole window
+ * of rows the old results had grown to.
+ */
+const CatalogueList = memo(function CatalogueList(props: CatalogueListProps) {
+  const { rows, shown, placed, refreshing, onRefresh, renderRow } = props;
+  // The rows that fill the list's height, drawn first; the rest follow in later batches.
+  const [height, setHeight] = useState(0);
+  const firstRows =
+    height > 0 ? 1 + Math.ceil(Math.max(0, height - TOP_ROW_HEIGHT) / ENTRY_HEIGHT) : 6;
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height),
+    [],
+  );
+  const [scrolled, setScrolled] = useState(false);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => setScrolled(e.nativeEvent.contentOffset.y > 0),
+    [],
+  );
+  // The rows last drawn and the list they are drawn in.
+  const [drawn, setDrawn] = useState({ shown, rows, list: 0 });
+  if (drawn.shown !== shown) {
+    // At the top, the window holds about three screens of rows.
+    const fresh = scrolled || newRowsAtTop(drawn.rows, rows, 3 * firstRows) > firstRows;
+    setDrawn({ shown, rows, list: fresh ? drawn.list + 1 : drawn.list });
+    if (fresh) setScrolled(false);
+  } else if (drawn.rows !== rows) {
+    setDrawn({ shown, rows, list: drawn.list });
+  }
+  return (
+    <PullToRefresh refreshing={refreshing} onRefresh={onRefresh}>
+      {(refreshControl) => (
+        <FlatList
+          key={drawn.list}
+          style={styles.list}
+          contentContainerStyle={frameStyles.column}
+          data={rows}
+          renderItem={renderRow}
+          keyExtractor={keyOfRow}
+          getItemLayout={placed ? entryLayout : undefined}
+          alwaysBounceVertical
+          initialNumToRender={firstRows}
+          windowSize={5}
+          onLayout={onLayout}
+          onScroll={onScroll}
+          refreshControl={refreshControl}
+          testID="mod-list"
+        />
+      )}
+    </PullToRefresh>
+  );
 });
 
 export function ModList({ navigation }: Props) {
@@ -229,19 +334,6 @@ export function ModList({ navigation }: Props) {
     [navigation, showInterstitialAd],
   );
 
-  const _searchBar = () => (
-    <View style={[frameStyles.column, styles.searchBox]}>
-      <TextInput
-        style={styles.search}
-        placeholder="Search for Mod here"
-        placeholderTextColor={theme.color.red}
-        onChangeText={state.search}
-        autoCorrect={false}
-        accessibilityLabel="Search for Mod here"
-      />
-    </View>
-  );
-
   // The entries' face comes with the list; until it is in, the entries wait behind the spinner.
   const [fontLoaded, fontError] = useFonts(listFontFiles);
   const fontReady = fontLoaded || fontError !== null;
@@ -250,7 +342,7 @@ export function ModList({ navigation }: Props) {
     () =>
       isLoading || !fontReady
         ? [{ kind: loadFailed ? 'failed' : 'spinner' }]
-        : [{ kind: 'top' }, ...shownPosts.map((entry) => ({ kind: 'post' as const, entry }))],
+        : TOP_ROWS.concat(shownPosts),
     [isLoading, fontReady, loadFailed, shownPosts],
   );
 
@@ -266,7 +358,7 @@ export function ModList({ navigation }: Props) {
         case 'top':
           return <Text style={styles.topRow}>{''}</Text>;
         case 'post':
-          return <PostRow post={item.entry.post} onOpen={openEntry} />;
+          return <PostRow post={item.post} onOpen={openEntry} />;
       }
     },
     [openEntry],
@@ -274,25 +366,16 @@ export function ModList({ navigation }: Props) {
 
   return (
     <Screen scroll={false} banner={staticAd}>
-      {_searchBar()}
+      <SearchBar onSearch={state.search} />
       {state.noMatch ? <Text style={styles.noMatch}>{NO_MATCH_TEXT}</Text> : null}
-      <PullToRefresh refreshing={state.refreshing} onRefresh={state.refresh}>
-        {(refreshControl) => (
-          <FlatList
-            style={styles.list}
-            contentContainerStyle={frameStyles.column}
-            data={rows}
-            renderItem={renderRow}
-            keyExtractor={keyOfRow}
-            getItemLayout={isLoading ? undefined : entryLayout}
-            alwaysBounceVertical
-            initialNumToRender={6}
-            windowSize={5}
-            refreshControl={refreshControl}
-            testID="mod-list"
-          />
-        )}
-      </PullToRefresh>
+      <CatalogueList
+        rows={rows}
+        shown={state.shownFilter ?? ''}
+        placed={!isLoading}
+        refreshing={state.refreshing}
+        onRefresh={state.refresh}
+        renderRow={renderRow}
+      />
     </Screen>
   );
 }

@@ -20,11 +20,14 @@ export function buildSearchIndex(allPosts: readonly Post[]): SearchEntry[] {
 /**
  * The entries whose title contains the query, in feed order. Both sides are lower-cased with
  * the locale-independent Unicode mapping; nothing is trimmed, and the empty query matches all.
+ * The index may carry more per entry (a list's row); the found entries are the index's own.
  */
-export function searchIndex(index: readonly SearchEntry[], query: string): SearchEntry[] {
+export function searchIndex<E extends SearchEntry>(index: readonly E[], query: string): E[] {
   if (query === '') return index.slice();
   const lowered = query.toLowerCase();
-  return index.filter((e) => e.lowered.includes(lowered));
+  const found: E[] = [];
+  for (const e of index) if (e.lowered.includes(lowered)) found.push(e);
+  return found;
 }
 
 export function searchPosts(allPosts: readonly Post[], query: string): Post[] {
