@@ -1,6 +1,5 @@
 // The catalogue: a searchable list of every add-on of the feed.
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useFonts } from 'expo-font';
 import { Image } from 'expo-image';
 import {
   memo,
@@ -31,7 +30,7 @@ import { storageBaseUrl } from './configfile';
 import type { RootStackParamList } from './navigation';
 import { fetchPost } from './network';
 import { PullToRefresh } from './platform/pullToRefresh';
-import { listFontFiles } from './fonts';
+import { listFontFiles, useFacesReady } from './fonts';
 import { customCachManger } from './pictureCache';
 import { detailsParams, type AddonDetailsParams, type Post } from './post';
 import { buildSearchIndex, searchIndex, type SearchEntry } from './search';
@@ -335,8 +334,7 @@ export function ModList({ navigation }: Props) {
   );
 
   // The entries' face comes with the list; until it is in, the entries wait behind the spinner.
-  const [fontLoaded, fontError] = useFonts(listFontFiles);
-  const fontReady = fontLoaded || fontError !== null;
+  const fontReady = useFacesReady(listFontFiles);
   const { isLoading, loadFailed, shownPosts } = state;
   const rows = useMemo<Row[]>(
     () =>
