@@ -15,7 +15,7 @@ import type { FeedRequest, LoadFeed, PrepareFeedLoads } from './worker.types';
 type Load = { url: string; result: Promise<Post[]>; cancel: () => void };
 
 /** An early load that nothing takes within this time is given up and its records freed. */
-export const EARLY_LOAD_KEPT_MS = 30_000;
+const EARLY_LOAD_KEPT_MS = 30_000;
 
 /**
  * A new feed worker. With `request`, the worker begins that load as soon as its script has
