@@ -17,7 +17,12 @@ export function fetchPost(signal?: AbortSignal): Promise<Post[]> {
   return loadFeed({ url: feedUrl, init: FEED_REQUEST }, signal);
 }
 
-/** Readies the feed loads at start-up; `listFirst` starts the first load at once. */
+/** Readies the feed loads at start-up; `listFirst` starts the list's first load at once. */
 export function prepareFeed(listFirst: boolean): void {
   prepareFeedLoads(listFirst ? { url: feedUrl, init: FEED_REQUEST } : null);
+}
+
+/** For a list about to open: its first load starts now, before the list has been drawn. */
+export function startListLoad(): void {
+  prepareFeed(true);
 }

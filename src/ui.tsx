@@ -15,6 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BannerSlot } from './adController';
 import { headerPictureUrl } from './configfile';
+import { startListLoad } from './network';
 import type { ScreenBanner as Banner } from './adController';
 import { theme } from './theme';
 
@@ -158,7 +159,10 @@ type MoreModsSectionProps = TextCardProps & {
   rippleOverFace?: boolean;
 };
 
-/** The close of a step screen: a card of text, a gap of 20, the MORE MODS button. */
+/**
+ * The close of a step screen: a card of text, a gap of 20, the MORE MODS button. The tap starts
+ * the list's feed load before the list is drawn.
+ */
 export function MoreModsSection({
   text,
   textStyle,
@@ -175,7 +179,10 @@ export function MoreModsSection({
         fontSize={30}
         rippleOverFace={rippleOverFace}
         style={buttonStyle}
-        onPress={onMore}
+        onPress={() => {
+          startListLoad();
+          onMore();
+        }}
       />
     </>
   );

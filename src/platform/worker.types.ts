@@ -22,7 +22,8 @@ export type FeedRequest = { url: string; init: RequestInit };
 export type LoadFeed = (request: FeedRequest, signal?: AbortSignal) => Promise<Post[]>;
 
 /**
- * Readies feed loads at start-up. With `early`, the first load is started at once, for a
- * start that opens on the list; the list's first load then takes it rather than asking again.
+ * Readies feed loads: at start-up, and when the list is about to open. With `early`, the list's
+ * first load is started at once (a start that opens on the list, a tap on MORE MODS), and the
+ * list then takes it rather than asking again.
  */
 export type PrepareFeedLoads = (early: FeedRequest | null) => void;

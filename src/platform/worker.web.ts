@@ -85,7 +85,8 @@ export const prepareFeedLoads: PrepareFeedLoads = (request) => {
     return;
   }
   if (early) return;
-  const load = start(newWorker(request), request, true);
+  // The worker started ahead takes the request at once; a new one begins from its name.
+  const load = spare ? start(takeWorker(), request) : start(newWorker(request), request, true);
   // Its failure, if any, reaches the list when the list takes it.
   load.result.catch(() => {});
   early = load;

@@ -123,6 +123,18 @@ describe('the web feed load', () => {
     expect(workers).toHaveLength(1);
   });
 
+  it("starts the list's load on the worker started ahead, before the list asks", async () => {
+    const { loadFeed, prepareFeedLoads } = webFeed();
+    const fetch = serve(['[{"name":"A"}]']);
+    prepareFeedLoads(null);
+    prepareFeedLoads(request);
+    expect(workers).toHaveLength(1);
+    expect(workers[0].sent).toEqual([request]);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await expect(loadFeed(request)).resolves.toEqual([{ name: 'A' }]);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
   it('lets the first load take the early load, and asks again for every later one', async () => {
     const { loadFeed, prepareFeedLoads } = webFeed();
     const fetch = serve(['[{"name":"Early"}]'], ['[{"name":"Later"}]']);
