@@ -5,7 +5,6 @@ import {
   memo,
   startTransition,
   useCallback,
-  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -56,12 +55,10 @@ const DIS_LINE_HEIGHT = 20;
 export const ENTRY_HEIGHT = 2 * ENTRY_MARGIN + BLOCK_HEIGHT + 5 + 2 * DIS_LINE_HEIGHT;
 
 /**
- * The list screen's state: the feed's records, what is shown of them, and the ad controller.
- * The shown records follow the search text with a deferred update, so typing never waits for
- * the list to be rebuilt.
+ * The catalogue's state: the feed's records and what is shown of them. The shown records follow
+ * the search text as a transition, so typing never waits for the list to be rebuilt.
  */
-function useModListState() {
-  const ads = useScreenAds({ screen: 'ModList', logShowWithoutAd: false, logShown: true });
+function useCatalogueState() {
   const [allPosts, setAllPosts] = useState<Post[]>([]);
   // The search text that `shownPosts` follows; null after a first load, which shows every
   // record whatever the field holds.
@@ -87,7 +84,7 @@ function useModListState() {
     () => buildSearchIndex(allPosts).map((entry): PostItem => ({ ...entry, kind: 'post' })),
     [allPosts],
   );
-  const shownFilter = useDeferredValue(filter);
+  const shownFilter = filter;
   const shownPosts = useMemo(
     () => (shownFilter === null ? index : searchIndex(index, shownFilter)),
     [index, shownFilter],
@@ -133,13 +130,12 @@ function useModListState() {
 
   const search = useCallback((text: string) => {
     query.current = text;
-    setFilter(text);
+    startTransition(() => setFilter(text));
   }, []);
 
   const noMatch = !isLoading && allPosts.length > 0 && shownPosts.length === 0;
 
   return {
-    ...ads,
     shownFilter,
     shownPosts,
     isLoading,
@@ -314,13 +310,12 @@ const CatalogueList = memo(function CatalogueList(props: CatalogueListProps) {
 });
 
 export function ModList({ navigation }: Props) {
-  const state = useModListState();
-  const { staticAd, loadStaticBannerAd, createInterstialAd, showInterstitialAd } = state;
+  const ads = useScreenAds({ screen: 'ModList', logShowWithoutAd: false, logShown: true });
+  const { staticAd, loadStaticBannerAd, createInterstialAd, showInterstitialAd } = ads;
 
   useEffect(() => {
     loadStaticBannerAd();
     createInterstialAd();
-    state.firstLoad();
     // Creation steps run once per screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -332,6 +327,30 @@ export function ModList({ navigation }: Props) {
     },
     [navigation, showInterstitialAd],
   );
+
+  return (
+    <Screen scroll={false} banner={staticAd}>
+      <Catalogue onOpen={openEntry} />
+    </Screen>
+  );
+}
+
+/**
+ * The search field and the list. Its own component, so that a search renders only what it
+ * changes and not the screen's frame and banner around it.
+ */
+const Catalogue = memo(function Catalogue({
+  onOpen,
+}: {
+  onOpen: (details: AddonDetailsParams) => void;
+}) {
+  const state = useCatalogueState();
+
+  useEffect(() => {
+    state.firstLoad();
+    // The first load runs once per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // The entries' face comes with the list; until it is in, the entries wait behind the spinner.
   const fontReady = useFacesReady(listFontFiles);
@@ -356,14 +375,14 @@ export function ModList({ navigation }: Props) {
         case 'top':
           return <Text style={styles.topRow}>{''}</Text>;
         case 'post':
-          return <PostRow post={item.post} onOpen={openEntry} />;
+          return <PostRow post={item.post} onOpen={onOpen} />;
       }
     },
-    [openEntry],
+    [onOpen],
   );
 
   return (
-    <Screen scroll={false} banner={staticAd}>
+    <>
       <SearchBar onSearch={state.search} />
       {state.noMatch ? <Text style={styles.noMatch}>{NO_MATCH_TEXT}</Text> : null}
       <CatalogueList
@@ -374,9 +393,9 @@ export function ModList({ navigation }: Props) {
         onRefresh={state.refresh}
         renderRow={renderRow}
       />
-    </Screen>
+    </>
   );
-}
+});
 
 const styles = StyleSheet.create({
   searchBox: { margin: 8 },
