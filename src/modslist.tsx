@@ -47,6 +47,9 @@ type Row = { kind: 'spinner' } | { kind: 'failed' } | { kind: 'top' } | PostItem
 
 const TOP_ROWS: Row[] = [{ kind: 'top' }];
 
+/** Rows enough to fill a phone's screen, shown first while a search's whole result is made. */
+const SCREEN_ROWS = 8;
+
 /** Every entry has the same height, so the list can place rows without measuring them. */
 const TOP_ROW_HEIGHT = 20;
 const ENTRY_MARGIN = 8;
@@ -55,14 +58,18 @@ const DIS_LINE_HEIGHT = 20;
 export const ENTRY_HEIGHT = 2 * ENTRY_MARGIN + BLOCK_HEIGHT + 5 + 2 * DIS_LINE_HEIGHT;
 
 /**
- * The catalogue's state: the feed's records and what is shown of them. The shown records follow
- * the search text as a transition, so typing never waits for the list to be rebuilt.
+ * The catalogue's state: the feed's records and what is shown of them. A keystroke shows at once
+ * the first matches, as many as fill a phone's screen, which costs about as little as the field
+ * itself; the whole result follows as a transition, so typing never waits for the list.
  */
 function useCatalogueState() {
   const [allPosts, setAllPosts] = useState<Post[]>([]);
-  // The search text that `shownPosts` follows; null after a first load, which shows every
+  // The search text whose whole result is shown; null after a first load, which shows every
   // record whatever the field holds.
   const [filter, setFilter] = useState<string | null>(null);
+  // The search text of the last keystroke: until `filter` has caught up with it, only its first
+  // matches are shown.
+  const [typed, setTyped] = useState<string | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -84,10 +91,13 @@ function useCatalogueState() {
     () => buildSearchIndex(allPosts).map((entry): PostItem => ({ ...entry, kind: 'post' })),
     [allPosts],
   );
-  const shownFilter = filter;
+  const foundPosts = useMemo(
+    () => (filter === null ? index : searchIndex(index, filter)),
+    [index, filter],
+  );
   const shownPosts = useMemo(
-    () => (shownFilter === null ? index : searchIndex(index, shownFilter)),
-    [index, shownFilter],
+    () => (typed === filter ? foundPosts : searchIndex(index, typed ?? '', SCREEN_ROWS)),
+    [index, typed, filter, foundPosts],
   );
 
   const firstLoad = useCallback(() => {
@@ -100,6 +110,7 @@ function useCatalogueState() {
           setIsLoading(false);
           setAllPosts(posts);
           setFilter(null);
+          setTyped(null);
         });
       },
       () => {
@@ -120,6 +131,7 @@ function useCatalogueState() {
           setLoadFailed(false);
           setAllPosts(posts);
           setFilter(query.current);
+          setTyped(query.current);
         });
       },
       () => {
@@ -130,13 +142,14 @@ function useCatalogueState() {
 
   const search = useCallback((text: string) => {
     query.current = text;
+    setTyped(text);
     startTransition(() => setFilter(text));
   }, []);
 
   const noMatch = !isLoading && allPosts.length > 0 && shownPosts.length === 0;
 
   return {
-    shownFilter,
+    shownFilter: typed,
     shownPosts,
     isLoading,
     loadFailed,

@@ -21,12 +21,20 @@ export function buildSearchIndex(allPosts: readonly Post[]): SearchEntry[] {
  * The entries whose title contains the query, in feed order. Both sides are lower-cased with
  * the locale-independent Unicode mapping; nothing is trimmed, and the empty query matches all.
  * The index may carry more per entry (a list's row); the found entries are the index's own.
+ * With a limit, only the first `limit` of them.
  */
-export function searchIndex<E extends SearchEntry>(index: readonly E[], query: string): E[] {
-  if (query === '') return index.slice();
+export function searchIndex<E extends SearchEntry>(
+  index: readonly E[],
+  query: string,
+  limit = Infinity,
+): E[] {
+  if (query === '') return index.slice(0, limit);
   const lowered = query.toLowerCase();
   const found: E[] = [];
-  for (const e of index) if (e.lowered.includes(lowered)) found.push(e);
+  for (const e of index) {
+    if (found.length >= limit) break;
+    if (e.lowered.includes(lowered)) found.push(e);
+  }
   return found;
 }
 
