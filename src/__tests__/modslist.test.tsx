@@ -81,6 +81,22 @@ describe('the mod list', () => {
     expect(screen.queryByText('Backpacks')).toBeNull();
   });
 
+  it('a search shows its whole result in feed order, not only the first screen of it', async () => {
+    const feed = Array.from({ length: 40 }, (_, i) => ({
+      name: (i % 2 ? 'Castle ' : 'Boat ') + i,
+    }));
+    const { type } = await setup(feed);
+    type('castle');
+    const shown = () =>
+      screen
+        .getByTestId('mod-list')
+        .props.data.slice(1)
+        .map((row: { post: { name: string } }) => row.post.name);
+    expect(shown()).toEqual(feed.filter((_, i) => i % 2).map((p) => p.name));
+    type('boat 3');
+    expect(shown()).toEqual(['Boat 30', 'Boat 32', 'Boat 34', 'Boat 36', 'Boat 38']);
+  });
+
   it("places rows by a fixed height and keeps each record's row key through searches", async () => {
     const { type } = await setup([{ name: 'Dragon Mounts' }, { name: 'Backpacks' }]);
     const list = () => screen.getByTestId('mod-list');

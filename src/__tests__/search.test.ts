@@ -32,6 +32,14 @@ describe('the search index', () => {
     expect(names(query)).toEqual(expected);
   });
 
+  it('with a limit, finds the first matches in feed order', () => {
+    const first = (q: string, limit: number) =>
+      searchIndex(index, q, limit).map((e) => e.post.name);
+    expect(first('i', 2)).toEqual(['İstanbul Bridges', 'MİNİ Cars']);
+    expect(first('', 2)).toEqual(['İstanbul Bridges', 'Dragon Mounts']);
+    expect(first('bridges', 5)).toEqual(['İstanbul Bridges']);
+  });
+
   it("lowers each title once per load and keeps each record's key through searches", () => {
     expect(index.map((e) => e.lowered)).toEqual([
       'İstanbul Bridges'.toLowerCase(),
