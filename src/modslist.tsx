@@ -265,13 +265,13 @@ function newRowsAtTop(prev: readonly Row[], next: readonly Row[], count: number)
 }
 
 /**
- * The scrolling list with pull-to-refresh. Memoised, so the urgent update of a keystroke leaves
- * it alone; the deferred one brings the new rows. Results always start at the top. A search
- * that keeps most of the rows at the top (a letter most titles share, one more letter of a
- * word) updates the list in place, which mounts only the few new rows. One that brings other
- * rows, or comes while the list is scrolled down, starts a new list: it draws the rows that fill
- * the screen and adds the rest in later batches, rather than mounting in one go the whole window
- * of rows the old results had grown to.
+ * The scrolling list with pull-to-refresh. A keystroke brings it the first screen of matches,
+ * and the transition that follows the rest. Results always start at the top. A search that
+ * keeps most of the rows at the top (a letter most titles share, one more letter of a word)
+ * updates the list in place, which mounts only the few new rows. One that brings other rows, or
+ * comes while the list is scrolled down, starts a new list: it draws the rows that fill the
+ * screen and adds the rest in later batches, rather than mounting in one go the whole window of
+ * rows the old results had grown to.
  */
 const CatalogueList = memo(function CatalogueList(props: CatalogueListProps) {
   const { rows, shown, placed, refreshing, onRefresh, renderRow } = props;
