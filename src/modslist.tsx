@@ -149,7 +149,7 @@ function useCatalogueState() {
   const noMatch = !isLoading && allPosts.length > 0 && shownPosts.length === 0;
 
   return {
-    shownFilter: typed,
+    typed,
     shownPosts,
     isLoading,
     loadFailed,
@@ -400,7 +400,7 @@ const Catalogue = memo(function Catalogue({
       {state.noMatch ? <Text style={styles.noMatch}>{NO_MATCH_TEXT}</Text> : null}
       <CatalogueList
         rows={rows}
-        shown={state.shownFilter ?? ''}
+        shown={state.typed ?? ''}
         placed={!isLoading}
         refreshing={state.refreshing}
         onRefresh={state.refresh}
