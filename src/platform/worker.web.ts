@@ -9,6 +9,7 @@ import 'expo/src/winter';
 
 import { rebuildError } from '../feedDecode';
 import type { Post } from '../post';
+import { abortError } from '../timeLimits';
 import type { FeedWorkerMessage } from './feedWorker.web';
 import type { FeedRequest, LoadFeed, PrepareFeedLoads } from './worker.types';
 
@@ -38,12 +39,6 @@ function takeWorker(): Worker {
   return worker;
 }
 
-function cancelled(): Error {
-  const error = new Error('The feed load was cancelled');
-  error.name = 'AbortError';
-  return error;
-}
-
 /**
  * Sends the request to `worker` (unless it was started with it), and ends the worker once it
  * has answered or been cancelled.
@@ -54,7 +49,7 @@ function start(worker: Worker, request: FeedRequest, sent = false): Load {
     const posts: Post[] = [];
     cancel = () => {
       worker.terminate();
-      reject(cancelled());
+      reject(abortError('The feed load was cancelled'));
     };
     worker.onmessage = (event: MessageEvent<FeedWorkerMessage>) => {
       const message = event.data;
