@@ -40,13 +40,28 @@ const releaseSwaps = new Map([
     path.join(__dirname, 'src/platform/ads.release.web.tsx'),
   ],
 ]);
-if (release) {
-  const resolveRequest = config.resolver.resolveRequest;
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
-    const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-    const swap = resolved.type === 'sourceFile' && releaseSwaps.get(resolved.filePath);
-    return swap ? { ...resolved, filePath: swap } : resolved;
-  };
-}
+
+// The stack navigator's cards read `InteractionManager` off React Native's whole namespace; on
+// the web that namespace is every react-native-web component, all run at start-up. Its one
+// import of the namespace gets a module with just that export.
+const stackInteractions = path.join('@react-navigation', 'stack', 'lib', 'module', 'views');
+const namespaceSwap = {
+  from: 'react-native-web/dist/index',
+  to: path.join(__dirname, 'src/platform/stackInteractions.web.ts'),
+};
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    moduleName === namespaceSwap.from &&
+    context.originModulePath.endsWith(path.join(stackInteractions, 'InteractionManager.js'))
+  ) {
+    return { type: 'sourceFile', filePath: namespaceSwap.to };
+  }
+  const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const swap = release && resolved.type === 'sourceFile' && releaseSwaps.get(resolved.filePath);
+  return swap ? { ...resolved, filePath: swap } : resolved;
+};
 
 module.exports = config;

@@ -18,7 +18,6 @@ const pieces = [
   () => import('react-native-web/dist/exports/StyleSheet'),
   () => import('react-native-web/dist/exports/Animated'),
   () => import('react-native-web/dist/exports/FlatList'),
-  () => import('react-native'),
   () => import('@react-navigation/native'),
   () => import('@react-navigation/stack'),
 ];
