@@ -27,7 +27,7 @@ import {
 import { useScreenAds } from './adController';
 import { storageBaseUrl } from './configfile';
 import type { RootStackParamList } from './navigation';
-import { fetchPost } from './network';
+import { fetchPost, readyPosts } from './network';
 import { PullToRefresh } from './platform/pullToRefresh';
 import { listFontFiles, useFacesReady } from './fonts';
 import { customCachManger } from './pictureCache';
@@ -63,14 +63,17 @@ export const ENTRY_HEIGHT = 2 * ENTRY_MARGIN + BLOCK_HEIGHT + 5 + 2 * DIS_LINE_H
  * itself; the whole result follows as a transition, so typing never waits for the list.
  */
 function useCatalogueState() {
-  const [allPosts, setAllPosts] = useState<Post[]>([]);
+  // Records that start-up's load has already brought come with the list's first render; its
+  // first load then takes that same load and changes nothing.
+  const [ready] = useState(readyPosts);
+  const [allPosts, setAllPosts] = useState<Post[]>(ready ?? []);
   // The search text whose whole result is shown; null after a first load, which shows every
   // record whatever the field holds.
   const [filter, setFilter] = useState<string | null>(null);
   // The search text of the last keystroke: until `filter` has caught up with it, only its first
   // matches are shown.
   const [typed, setTyped] = useState<string | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
+  const [isLoading, setIsLoading] = useState(ready === null);
   const [loadFailed, setLoadFailed] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const query = useRef('');

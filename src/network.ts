@@ -3,7 +3,7 @@
 // far as the platform allows (see platform/worker).
 import { feedUrl } from './configfile';
 import { FEED_REQUEST } from './platform/http';
-import { loadFeed, prepareFeedLoads } from './platform/worker';
+import { loadFeed, prepareFeedLoads, readyFeed } from './platform/worker';
 import type { Post } from './post';
 
 export { FEED_REQUEST };
@@ -15,6 +15,14 @@ export { FEED_REQUEST };
  */
 export function fetchPost(signal?: AbortSignal): Promise<Post[]> {
   return loadFeed({ url: feedUrl, init: FEED_REQUEST }, signal);
+}
+
+/**
+ * The records that start-up's load has already brought, for a list's first render; null when
+ * there are none yet. The list's first `fetchPost` then takes that same load.
+ */
+export function readyPosts(): Post[] | null {
+  return readyFeed(feedUrl);
 }
 
 /** Readies the feed loads at start-up; `listFirst` starts the list's first load at once. */

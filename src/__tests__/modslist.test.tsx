@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../app';
 import { ENTRY_HEIGHT, NO_MATCH_TEXT } from '../modslist';
+import * as network from '../network';
 import { setTestAdMode } from '../../test/testAdNetwork';
 
 /** A later start, so the app lands on the list, with `feed` as the catalogue. */
@@ -79,6 +80,22 @@ describe('the mod list', () => {
     });
     expect(screen.getByText('Dragon Mounts')).toBeTruthy();
     expect(screen.queryByText('Backpacks')).toBeNull();
+  });
+
+  it("draws the records start-up's load has already brought without waiting for a load", async () => {
+    const feed = [{ name: 'Dragon Mounts' }, { name: 'Backpacks' }];
+    jest.spyOn(network, 'readyPosts').mockReturnValue(feed);
+    await AsyncStorage.clear();
+    await AsyncStorage.setItem('seen', 'true');
+    // The list's own load never answers here: whatever it shows came from the ready records.
+    jest.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise(() => {}));
+    render(<MyApp />);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(500);
+    });
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText('Dragon Mounts')).toBeTruthy();
+    expect(screen.getByText('Backpacks')).toBeTruthy();
   });
 
   it('a search shows its whole result in feed order, not only the first screen of it', async () => {

@@ -10,7 +10,7 @@ import {
 
 import { fetchFeedBody } from '../feedBody';
 import { decodeFeed, rebuildError, type FeedWorkerReply } from '../feedDecode';
-import type { LoadFeed, PrepareFeedLoads, RunDecodeFeed } from './worker.types';
+import type { LoadFeed, PrepareFeedLoads, ReadyFeed, RunDecodeFeed } from './worker.types';
 
 let runtime: WorkletRuntime | null = null;
 
@@ -56,3 +56,6 @@ export const loadFeed: LoadFeed = async ({ url, init }, signal) => {
 // The first screen is known only once the preferences have been read, after start-up, so
 // Android starts nothing ahead.
 export const prepareFeedLoads: PrepareFeedLoads = () => {};
+
+// No load starts ahead of the list here.
+export const readyFeed: ReadyFeed = () => null;

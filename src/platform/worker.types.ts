@@ -27,3 +27,10 @@ export type LoadFeed = (request: FeedRequest, signal?: AbortSignal) => Promise<P
  * list then takes it rather than asking again.
  */
 export type PrepareFeedLoads = (early: FeedRequest | null) => void;
+
+/**
+ * The records of the early load for `url` when it has already completed, so a list that opens
+ * after them can draw them in its first render; null otherwise. The list still takes the load
+ * through `LoadFeed`, which then completes at once with the same records.
+ */
+export type ReadyFeed = (url: string) => Post[] | null;

@@ -11,9 +11,10 @@ import { rebuildError } from '../feedDecode';
 import type { Post } from '../post';
 import { abortError } from '../timeLimits';
 import type { FeedWorkerMessage } from './feedWorker.web';
-import type { FeedRequest, LoadFeed, PrepareFeedLoads } from './worker.types';
+import type { FeedRequest, LoadFeed, PrepareFeedLoads, ReadyFeed } from './worker.types';
 
-type Load = { url: string; result: Promise<Post[]>; cancel: () => void };
+/** A load under way; `posts` are its records as soon as the last of them has come in. */
+type Load = { url: string; result: Promise<Post[]>; cancel: () => void; posts?: Post[] };
 
 /** An early load that nothing takes within this time is given up and its records freed. */
 const EARLY_LOAD_KEPT_MS = 30_000;
@@ -45,6 +46,7 @@ function takeWorker(): Worker {
  */
 function start(worker: Worker, request: FeedRequest, sent = false): Load {
   let cancel = () => {};
+  let done: Post[] | undefined;
   const result = new Promise<Post[]>((resolve, reject) => {
     const posts: Post[] = [];
     cancel = () => {
@@ -61,6 +63,7 @@ function start(worker: Worker, request: FeedRequest, sent = false): Load {
       for (const post of message.posts) posts.push(post);
       if (message.last) {
         worker.terminate();
+        done = posts;
         resolve(posts);
       }
     };
@@ -70,7 +73,14 @@ function start(worker: Worker, request: FeedRequest, sent = false): Load {
     };
     if (!sent) worker.postMessage(request);
   });
-  return { url: request.url, result, cancel };
+  return {
+    url: request.url,
+    result,
+    cancel,
+    get posts() {
+      return done;
+    },
+  };
 }
 
 export const prepareFeedLoads: PrepareFeedLoads = (request) => {
@@ -91,6 +101,9 @@ export const prepareFeedLoads: PrepareFeedLoads = (request) => {
     load.cancel();
   }, EARLY_LOAD_KEPT_MS);
 };
+
+export const readyFeed: ReadyFeed = (url) =>
+  early && early.url === url ? (early.posts ?? null) : null;
 
 export const loadFeed: LoadFeed = (request, signal) => {
   let load: Load;

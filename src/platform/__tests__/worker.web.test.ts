@@ -1,6 +1,6 @@
 // The web side of the feed load with the Worker played in-process: what crosses to the
 // worker, how the records come back, and the load that start-up begins ahead.
-import type { LoadFeed, PrepareFeedLoads } from '../worker.types';
+import type { LoadFeed, PrepareFeedLoads, ReadyFeed } from '../worker.types';
 
 // Expo's runtime for bundles (the worker's address comes from it in a build); Jest has its own.
 jest.mock('expo/src/winter', () => ({}));
@@ -42,7 +42,7 @@ const request = { url: 'https://host.example/feed/', init: { cache: 'no-cache' a
 
 /** The module afresh (it keeps the worker started ahead and the early load). */
 function webFeed() {
-  let loaded!: { loadFeed: LoadFeed; prepareFeedLoads: PrepareFeedLoads };
+  let loaded!: { loadFeed: LoadFeed; prepareFeedLoads: PrepareFeedLoads; readyFeed: ReadyFeed };
   jest.isolateModules(() => (loaded = jest.requireActual('../worker.web')));
   return loaded;
 }
@@ -145,6 +145,39 @@ describe('the web feed load', () => {
     await expect(loadFeed(request)).resolves.toEqual([{ name: 'Early' }]);
     await expect(loadFeed(request)).resolves.toEqual([{ name: 'Later' }]);
     expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it("offers the early load's records once they are all in, until a load takes them", async () => {
+    const { loadFeed, prepareFeedLoads, readyFeed } = webFeed();
+    const names = Array.from({ length: 2_500 }, (_, i) => `Pack ${i}`);
+    serve([JSON.stringify(names.map((name) => ({ name })))]);
+    prepareFeedLoads(request);
+    expect(readyFeed(request.url)).toBeNull();
+    // What is on offer after each slice arrives: nothing until the last one.
+    const offered: ((string | undefined)[] | null)[] = [];
+    const worker = workers[0];
+    const take = worker.onmessage!;
+    await new Promise<void>((resolve) => {
+      worker.onmessage = (event) => {
+        take(event);
+        offered.push(readyFeed(request.url)?.map((p) => p.name) ?? null);
+        if (worker.terminated) setTimeout(resolve, 0);
+      };
+    });
+    expect(offered).toEqual([null, names]);
+    expect(readyFeed('https://other.example/feed/')).toBeNull();
+    // The list's first load is that same load, and nothing is on offer after it.
+    const ready = readyFeed(request.url);
+    await expect(loadFeed(request)).resolves.toBe(ready);
+    expect(readyFeed(request.url)).toBeNull();
+  });
+
+  it('offers nothing from an early load that failed', async () => {
+    const { loadFeed, prepareFeedLoads, readyFeed } = webFeed();
+    serve(['[]', 500]);
+    prepareFeedLoads(request);
+    await expect(loadFeed(request)).rejects.toThrow('Request Erro');
+    expect(readyFeed(request.url)).toBeNull();
   });
 
   it('gives the early load to the screen that takes it, failure and cancelling included', async () => {
