@@ -11,6 +11,9 @@ export function decodeFeed(body: ArrayBuffer | Uint8Array, contentType: string |
   return parsePost(decodeBody(bytes, contentType));
 }
 
+/** The page's word to the feed worker for the records after the first slice. */
+export const MORE_RECORDS = 'more';
+
 /** What crosses back from the worker: the records, or the error as plain text. */
 export type FeedWorkerReply =
   { ok: true; posts: Post[] } | { ok: false; name: string; message: string };

@@ -63,8 +63,8 @@ export const ENTRY_HEIGHT = 2 * ENTRY_MARGIN + BLOCK_HEIGHT + 5 + 2 * DIS_LINE_H
  * itself; the whole result follows as a transition, so typing never waits for the list.
  */
 function useCatalogueState() {
-  // Records that start-up's load has already brought come with the list's first render; its
-  // first load then takes that same load and changes nothing.
+  // The first records of start-up's load, when they are already in, come with the list's first
+  // render; its first load then takes that same load and brings every record.
   const [ready] = useState(readyPosts);
   const [allPosts, setAllPosts] = useState<Post[]>(ready ?? []);
   // The search text whose whole result is shown; null after a first load, which shows every

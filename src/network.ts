@@ -18,8 +18,9 @@ export function fetchPost(signal?: AbortSignal): Promise<Post[]> {
 }
 
 /**
- * The records that start-up's load has already brought, for a list's first render; null when
- * there are none yet. The list's first `fetchPost` then takes that same load.
+ * The first records that start-up's load has already brought, for a list's first render; null
+ * when there are none yet. The list's first `fetchPost` then takes that same load and brings
+ * every record.
  */
 export function readyPosts(): Post[] | null {
   return readyFeed(feedUrl);

@@ -1,10 +1,13 @@
 // Web side only (worker.web.ts starts it): the feed load off the page's main thread. The
 // worker makes the GET within the feed's limits, decodes the body by its charset and reads
-// the records, and sends them back in slices. The page reads each slice in its own task, so
-// reading back a large catalogue never holds the page for long (10,000 records in one message
-// cost the page 20 to 60 ms in Chromium).
+// the records, and sends them back in slices. The first slice is small and goes at once, so a
+// list can draw its first screens from it; the rest wait for the page to ask for them, which it
+// does once a list takes the load, so that reading them back does not hold up the first
+// screen. The page reads each slice in its own task, so reading back a large catalogue never
+// holds the page for long (10,000 records in one message cost the page 20 to 60 ms in
+// Chromium).
 import { fetchFeedBody } from '../feedBody';
-import { decodeFeed, type FeedWorkerReply } from '../feedDecode';
+import { decodeFeed, MORE_RECORDS, type FeedWorkerReply } from '../feedDecode';
 import type { Post } from '../post';
 import type { FeedRequest } from './worker.types';
 
@@ -12,13 +15,29 @@ import type { FeedRequest } from './worker.types';
 export type FeedWorkerMessage =
   { ok: true; posts: Post[]; last: boolean } | Extract<FeedWorkerReply, { ok: false }>;
 
+/** Records enough for a list's first screens. */
+export const FIRST_SLICE = 100;
 export const SLICE = 2_000;
 
 const scope = self as unknown as {
   name: string;
-  onmessage: ((event: MessageEvent<FeedRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<FeedRequest | typeof MORE_RECORDS>) => void) | null;
   postMessage: (message: FeedWorkerMessage) => void;
 };
+
+// The records read and how many of them have been sent; whether the page has asked for more.
+let read: Post[] = [];
+let sent = 0;
+let wanted = false;
+
+function sendRest() {
+  if (!wanted) return;
+  while (sent < read.length) {
+    const slice = read.slice(sent, sent + SLICE);
+    sent += slice.length;
+    scope.postMessage({ ok: true, posts: slice, last: sent >= read.length });
+  }
+}
 
 async function load({ url, init }: FeedRequest): Promise<Post[]> {
   const { body, contentType } = await fetchFeedBody(url, init);
@@ -28,12 +47,10 @@ async function load({ url, init }: FeedRequest): Promise<Post[]> {
 function answer(request: FeedRequest) {
   load(request).then(
     (posts) => {
-      let at = 0;
-      do {
-        const slice = posts.slice(at, at + SLICE);
-        at += SLICE;
-        scope.postMessage({ ok: true, posts: slice, last: at >= posts.length });
-      } while (at < posts.length);
+      read = posts;
+      sent = Math.min(FIRST_SLICE, posts.length);
+      scope.postMessage({ ok: true, posts: posts.slice(0, sent), last: sent >= posts.length });
+      sendRest();
     },
     (error: unknown) => {
       const e = error instanceof Error ? error : new Error(String(error));
@@ -42,6 +59,10 @@ function answer(request: FeedRequest) {
   );
 }
 
-scope.onmessage = (event) => answer(event.data);
+scope.onmessage = (event) => {
+  if (event.data !== MORE_RECORDS) return answer(event.data);
+  wanted = true;
+  sendRest();
+};
 // A worker started with its request in its name begins at once (see worker.web.ts).
 if (scope.name) answer(JSON.parse(scope.name) as FeedRequest);

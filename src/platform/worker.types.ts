@@ -29,8 +29,9 @@ export type LoadFeed = (request: FeedRequest, signal?: AbortSignal) => Promise<P
 export type PrepareFeedLoads = (early: FeedRequest | null) => void;
 
 /**
- * The records of the early load for `url` when it has already completed, so a list that opens
- * after them can draw them in its first render; null otherwise. The list still takes the load
- * through `LoadFeed`, which then completes at once with the same records.
+ * The first records of the early load for `url` (all of them for a small feed) once they have
+ * come in, so a list that opens after them can draw its first screens in its first render; null
+ * before. Records come only from a feed that was read whole without a fault. The list still
+ * takes the load through `LoadFeed`, which then brings every record.
  */
 export type ReadyFeed = (url: string) => Post[] | null;

@@ -7,14 +7,23 @@
 // below; this module can run before the rest of Expo has been loaded.
 import 'expo/src/winter';
 
-import { rebuildError } from '../feedDecode';
+import { MORE_RECORDS, rebuildError } from '../feedDecode';
 import type { Post } from '../post';
 import { abortError } from '../timeLimits';
 import type { FeedWorkerMessage } from './feedWorker.web';
 import type { FeedRequest, LoadFeed, PrepareFeedLoads, ReadyFeed } from './worker.types';
 
-/** A load under way; `posts` are its records as soon as the last of them has come in. */
-type Load = { url: string; result: Promise<Post[]>; cancel: () => void; posts?: Post[] };
+/**
+ * A load under way. `first` are its first records once they have come in; the rest come once
+ * `more` has asked for them.
+ */
+type Load = {
+  url: string;
+  result: Promise<Post[]>;
+  cancel: () => void;
+  more: () => void;
+  first?: Post[];
+};
 
 /** An early load that nothing takes within this time is given up and its records freed. */
 const EARLY_LOAD_KEPT_MS = 30_000;
@@ -46,7 +55,7 @@ function takeWorker(): Worker {
  */
 function start(worker: Worker, request: FeedRequest, sent = false): Load {
   let cancel = () => {};
-  let done: Post[] | undefined;
+  let first: Post[] | undefined;
   const result = new Promise<Post[]>((resolve, reject) => {
     const posts: Post[] = [];
     cancel = () => {
@@ -60,10 +69,10 @@ function start(worker: Worker, request: FeedRequest, sent = false): Load {
         reject(rebuildError(message));
         return;
       }
+      first ??= message.posts;
       for (const post of message.posts) posts.push(post);
       if (message.last) {
         worker.terminate();
-        done = posts;
         resolve(posts);
       }
     };
@@ -77,8 +86,9 @@ function start(worker: Worker, request: FeedRequest, sent = false): Load {
     url: request.url,
     result,
     cancel,
-    get posts() {
-      return done;
+    more: () => worker.postMessage(MORE_RECORDS),
+    get first() {
+      return first;
     },
   };
 }
@@ -103,7 +113,7 @@ export const prepareFeedLoads: PrepareFeedLoads = (request) => {
 };
 
 export const readyFeed: ReadyFeed = (url) =>
-  early && early.url === url ? (early.posts ?? null) : null;
+  early && early.url === url ? (early.first ?? null) : null;
 
 export const loadFeed: LoadFeed = (request, signal) => {
   let load: Load;
@@ -114,6 +124,7 @@ export const loadFeed: LoadFeed = (request, signal) => {
   } else {
     load = start(takeWorker(), request);
   }
+  load.more();
   if (!signal) return load.result;
   if (signal.aborted) load.cancel();
   signal.addEventListener('abort', load.cancel);

@@ -77,8 +77,9 @@ describe('the web feed load', () => {
     const fetch = serve([JSON.stringify(names.map((name) => ({ name })))]);
     const posts = await webFeed().loadFeed(request);
     expect(posts.map((p) => p.name)).toEqual(names);
-    // Only the address and the options cross; the signal stays on the page's side.
-    expect(workers[0].sent).toEqual([request]);
+    // Only the address and the options cross, and the ask for every record; the signal stays
+    // on the page's side.
+    expect(workers[0].sent).toEqual([request, 'more']);
     expect(fetch.mock.calls[0][0]).toBe(request.url);
     expect(fetch.mock.calls[0][1]).toMatchObject({ cache: 'no-cache' });
     // In more than one slice, then the worker is ended.
@@ -147,28 +148,24 @@ describe('the web feed load', () => {
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 
-  it("offers the early load's records once they are all in, until a load takes them", async () => {
+  it("offers the early load's first records at once, and sends the rest once a list takes it", async () => {
     const { loadFeed, prepareFeedLoads, readyFeed } = webFeed();
-    const names = Array.from({ length: 2_500 }, (_, i) => `Pack ${i}`);
+    const names = Array.from({ length: 4_500 }, (_, i) => `Pack ${i}`);
     serve([JSON.stringify(names.map((name) => ({ name })))]);
     prepareFeedLoads(request);
     expect(readyFeed(request.url)).toBeNull();
-    // What is on offer after each slice arrives: nothing until the last one.
-    const offered: ((string | undefined)[] | null)[] = [];
-    const worker = workers[0];
-    const take = worker.onmessage!;
-    await new Promise<void>((resolve) => {
-      worker.onmessage = (event) => {
-        take(event);
-        offered.push(readyFeed(request.url)?.map((p) => p.name) ?? null);
-        if (worker.terminated) setTimeout(resolve, 0);
-      };
-    });
-    expect(offered).toEqual([null, names]);
+    while (!readyFeed(request.url)) await new Promise((r) => setTimeout(r, 0));
+    const first = readyFeed(request.url)!.map((p) => p.name);
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.length).toBeLessThan(names.length);
+    expect(first).toEqual(names.slice(0, first.length));
     expect(readyFeed('https://other.example/feed/')).toBeNull();
-    // The list's first load is that same load, and nothing is on offer after it.
-    const ready = readyFeed(request.url);
-    await expect(loadFeed(request)).resolves.toBe(ready);
+    // Nothing more comes until a list takes the load.
+    await new Promise((r) => setTimeout(r, 20));
+    expect(workers[0].replies).toBe(1);
+    const all = await loadFeed(request);
+    expect(all.map((p) => p.name)).toEqual(names);
+    expect(workers[0].replies).toBeGreaterThan(2);
     expect(readyFeed(request.url)).toBeNull();
   });
 
