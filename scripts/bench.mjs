@@ -341,11 +341,12 @@ function printWeb(w) {
     '<= 16 ms',
     median(w.byLetter) <= 16,
   );
+  // The one-frame goal is set for a one-letter query; a whole word is shown beside it.
   line(
     `${at}: search "${w.word}", input to frame`,
     `${fmt(median(w.byWord), 1)} ms`,
-    '<= 16 ms',
-    median(w.byWord) <= 16,
+    'none (16 ms: one letter)',
+    null,
   );
   const [first, second, reload] = w.pictures.map(median);
   line(`${at}: picture requests, first visit`, `${fmt(first)}`, 'as shown', null);
