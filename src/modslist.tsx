@@ -104,7 +104,16 @@ function useCatalogueState() {
   );
 
   const firstLoad = useCallback(() => {
-    fetchPost(requests.current.signal).then(
+    // The first records, where they come ahead of the rest: a first screen's worth, drawn at
+    // once rather than as a transition.
+    const showFirst = (first: Post[]) => {
+      if (!mounted.current || refreshed.current) return;
+      setIsLoading(false);
+      setAllPosts(first);
+      setFilter(null);
+      setTyped(null);
+    };
+    fetchPost(requests.current.signal, showFirst).then(
       (posts) => {
         if (!mounted.current || refreshed.current) return;
         // As a transition, so building the search index and the list for a large catalogue

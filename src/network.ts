@@ -12,9 +12,13 @@ export { FEED_REQUEST };
  * Fetches and decodes the whole catalogue; every call fetches anew, except that the first may
  * take the load that start-up began for a start opening on the list. It fails when no answer
  * comes within 15 s or the body stops for 15 s, and when `signal` aborts (the screen is gone).
+ * On web, `onFirst` gets the first records as soon as they are in, before the rest.
  */
-export function fetchPost(signal?: AbortSignal): Promise<Post[]> {
-  return loadFeed({ url: feedUrl, init: FEED_REQUEST }, signal);
+export function fetchPost(
+  signal?: AbortSignal,
+  onFirst?: (first: Post[]) => void,
+): Promise<Post[]> {
+  return loadFeed({ url: feedUrl, init: FEED_REQUEST }, signal, onFirst);
 }
 
 /**

@@ -98,6 +98,33 @@ describe('the mod list', () => {
     expect(screen.getByText('Backpacks')).toBeTruthy();
   });
 
+  it('draws the first records a load hands over ahead of the rest, then every record', async () => {
+    const feed = Array.from({ length: 30 }, (_, i) => ({ name: `Pack ${i}` }));
+    let finish!: (all: typeof feed) => void;
+    jest.spyOn(network, 'fetchPost').mockImplementation((_signal, onFirst) => {
+      void Promise.resolve().then(() => onFirst?.(feed.slice(0, 3)));
+      return new Promise((resolve) => (finish = resolve));
+    });
+    await AsyncStorage.clear();
+    await AsyncStorage.setItem('seen', 'true');
+    render(<MyApp />);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(500);
+    });
+    const rows = () => screen.getByTestId('mod-list').props.data.slice(1);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(rows().map((row: { post: { name: string } }) => row.post.name)).toEqual([
+      'Pack 0',
+      'Pack 1',
+      'Pack 2',
+    ]);
+    await act(async () => {
+      finish(feed);
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(rows()).toHaveLength(30);
+  });
+
   it('a search shows its whole result in feed order, not only the first screen of it', async () => {
     const feed = Array.from({ length: 40 }, (_, i) => ({
       name: (i % 2 ? 'Castle ' : 'Boat ') + i,

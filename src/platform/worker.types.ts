@@ -18,8 +18,14 @@ export type FeedRequest = { url: string; init: RequestInit };
 /**
  * One whole feed load: the GET within the feed's limits, the status test, and the decoding,
  * with as much of it as the platform allows off the UI thread. Fails when `signal` aborts.
+ * Where the records come back in parts, `onFirst` gets the first of them (from a feed read
+ * whole without a fault) before the rest, so a list can draw them first.
  */
-export type LoadFeed = (request: FeedRequest, signal?: AbortSignal) => Promise<Post[]>;
+export type LoadFeed = (
+  request: FeedRequest,
+  signal?: AbortSignal,
+  onFirst?: (first: Post[]) => void,
+) => Promise<Post[]>;
 
 /**
  * Readies feed loads: at start-up, and when the list is about to open. With `early`, the list's

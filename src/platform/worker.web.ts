@@ -1,6 +1,7 @@
 // Web side: the whole feed load runs in a Web Worker, the GET included, so the page's main
 // thread neither takes the body's chunks nor decodes them; the records come back in slices,
-// in feed order, and the call completes with all of them. A worker is started ahead at
+// in feed order, and the call completes with all of them; the first of them can go to the
+// list ahead of the rest (see feedWorker.web.ts). A worker is started ahead at
 // start-up, so a load does not wait for the worker's script, or the first load begins there
 // and then; each load's worker is ended once it has answered.
 // Expo's module runtime, which gives `import.meta.url` its value for the worker's address
@@ -15,15 +16,28 @@ import type { FeedRequest, LoadFeed, PrepareFeedLoads, ReadyFeed } from './worke
 
 /**
  * A load under way. `first` are its first records once they have come in; the rest come once
- * `more` has asked for them.
+ * `take` has asked for them.
  */
 type Load = {
   url: string;
   result: Promise<Post[]>;
   cancel: () => void;
-  more: () => void;
+  take: (onFirst?: (first: Post[]) => void) => void;
   first?: Post[];
 };
+
+/** Runs `then` once the page has drawn a frame (or after 100 ms, when it draws none). */
+function afterNextFrame(then: () => void) {
+  let done = false;
+  const once = () => {
+    if (!done) then();
+    done = true;
+  };
+  setTimeout(once, 100);
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => setTimeout(once, 0));
+  }
+}
 
 /** An early load that nothing takes within this time is given up and its records freed. */
 const EARLY_LOAD_KEPT_MS = 30_000;
@@ -55,9 +69,18 @@ function takeWorker(): Worker {
  */
 function start(worker: Worker, request: FeedRequest, sent = false): Load {
   let cancel = () => {};
+  const posts: Post[] = [];
   let first: Post[] | undefined;
+  let complete = false;
+  let onFirst: ((first: Post[]) => void) | undefined;
+  const more = () => worker.postMessage(MORE_RECORDS);
+  // The first records go to the taker, and the rest are asked for once the page has drawn a
+  // frame with them, so reading the rest back does not hold that frame up.
+  const handOver = () => {
+    onFirst!(first!);
+    afterNextFrame(more);
+  };
   const result = new Promise<Post[]>((resolve, reject) => {
-    const posts: Post[] = [];
     cancel = () => {
       worker.terminate();
       reject(abortError('The feed load was cancelled'));
@@ -69,11 +92,15 @@ function start(worker: Worker, request: FeedRequest, sent = false): Load {
         reject(rebuildError(message));
         return;
       }
-      first ??= message.posts;
       for (const post of message.posts) posts.push(post);
+      const isFirst = !first;
+      first ??= message.posts;
       if (message.last) {
+        complete = true;
         worker.terminate();
         resolve(posts);
+      } else if (isFirst && onFirst) {
+        handOver();
       }
     };
     worker.onerror = (event) => {
@@ -86,7 +113,11 @@ function start(worker: Worker, request: FeedRequest, sent = false): Load {
     url: request.url,
     result,
     cancel,
-    more: () => worker.postMessage(MORE_RECORDS),
+    take: (handler) => {
+      if (!handler) return more();
+      onFirst = handler;
+      if (first && !complete) handOver();
+    },
     get first() {
       return first;
     },
@@ -115,7 +146,7 @@ export const prepareFeedLoads: PrepareFeedLoads = (request) => {
 export const readyFeed: ReadyFeed = (url) =>
   early && early.url === url ? (early.first ?? null) : null;
 
-export const loadFeed: LoadFeed = (request, signal) => {
+export const loadFeed: LoadFeed = (request, signal, onFirst) => {
   let load: Load;
   if (early && early.url === request.url) {
     load = early;
@@ -124,7 +155,7 @@ export const loadFeed: LoadFeed = (request, signal) => {
   } else {
     load = start(takeWorker(), request);
   }
-  load.more();
+  load.take(onFirst);
   if (!signal) return load.result;
   if (signal.aborted) load.cancel();
   signal.addEventListener('abort', load.cancel);

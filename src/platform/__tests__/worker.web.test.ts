@@ -1,5 +1,6 @@
 // The web side of the feed load with the Worker played in-process: what crosses to the
 // worker, how the records come back, and the load that start-up begins ahead.
+import type { Post } from '../../post';
 import type { LoadFeed, PrepareFeedLoads, ReadyFeed } from '../worker.types';
 
 // Expo's runtime for bundles (the worker's address comes from it in a build); Jest has its own.
@@ -167,6 +168,35 @@ describe('the web feed load', () => {
     expect(all.map((p) => p.name)).toEqual(names);
     expect(workers[0].replies).toBeGreaterThan(2);
     expect(readyFeed(request.url)).toBeNull();
+  });
+
+  it('hands a waiting list the first records, and asks for the rest only after that', async () => {
+    const { loadFeed, prepareFeedLoads, readyFeed } = webFeed();
+    const names = Array.from({ length: 4_500 }, (_, i) => `Pack ${i}`);
+    const feed = JSON.stringify(names.map((name) => ({ name })));
+    serve([feed], [feed]);
+    // A list that takes the load before anything has come in.
+    const handed: { count: number; replies: number; asked: unknown[] }[] = [];
+    const all = await loadFeed(request, undefined, (first) =>
+      handed.push({
+        count: first.length,
+        replies: workers[0].replies,
+        asked: [...workers[0].sent],
+      }),
+    );
+    expect(all.map((p) => p.name)).toEqual(names);
+    expect(handed).toEqual([{ count: 100, replies: 1, asked: [request] }]);
+    expect(workers[0].sent).toEqual([request, 'more']);
+
+    // A list that takes the early load once its first records are in gets those same records.
+    prepareFeedLoads(request);
+    while (!readyFeed(request.url)) await new Promise((r) => setTimeout(r, 0));
+    const ready = readyFeed(request.url);
+    const given: Post[][] = [];
+    const taken = loadFeed(request, undefined, (first) => given.push(first));
+    expect(given).toEqual([ready]);
+    expect(given[0]).toBe(ready);
+    await expect(taken).resolves.toHaveLength(names.length);
   });
 
   it('offers nothing from an early load that failed', async () => {
