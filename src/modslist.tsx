@@ -104,27 +104,19 @@ function useCatalogueState() {
   );
 
   const firstLoad = useCallback(() => {
-    // The first records, where they come ahead of the rest: a first screen's worth, drawn at
-    // once rather than as a transition.
-    const showFirst = (first: Post[]) => {
+    // A first load shows every record, whatever the field holds.
+    const show = (posts: Post[]) => {
       if (!mounted.current || refreshed.current) return;
       setIsLoading(false);
-      setAllPosts(first);
+      setAllPosts(posts);
       setFilter(null);
       setTyped(null);
     };
-    fetchPost(requests.current.signal, showFirst).then(
-      (posts) => {
-        if (!mounted.current || refreshed.current) return;
-        // As a transition, so building the search index and the list for a large catalogue
-        // is rendered in slices between frames rather than in one long task.
-        startTransition(() => {
-          setIsLoading(false);
-          setAllPosts(posts);
-          setFilter(null);
-          setTyped(null);
-        });
-      },
+    // The first records, where they come ahead of the rest, are a first screen's worth: drawn
+    // at once. The whole feed comes as a transition, so building the search index and the
+    // list for a large catalogue is rendered in slices between frames, not in one long task.
+    fetchPost(requests.current.signal, show).then(
+      (posts) => startTransition(() => show(posts)),
       () => {
         if (mounted.current) setLoadFailed(true);
       },

@@ -76,8 +76,8 @@ function start(worker: Worker, request: FeedRequest, sent = false): Load {
   const more = () => worker.postMessage(MORE_RECORDS);
   // The first records go to the taker, and the rest are asked for once the page has drawn a
   // frame with them, so reading the rest back does not hold that frame up.
-  const handOver = () => {
-    onFirst!(first!);
+  const handOver = (records: Post[], taker: (first: Post[]) => void) => {
+    taker(records);
     afterNextFrame(more);
   };
   const result = new Promise<Post[]>((resolve, reject) => {
@@ -100,7 +100,7 @@ function start(worker: Worker, request: FeedRequest, sent = false): Load {
         worker.terminate();
         resolve(posts);
       } else if (isFirst && onFirst) {
-        handOver();
+        handOver(message.posts, onFirst);
       }
     };
     worker.onerror = (event) => {
@@ -116,7 +116,7 @@ function start(worker: Worker, request: FeedRequest, sent = false): Load {
     take: (handler) => {
       if (!handler) return more();
       onFirst = handler;
-      if (first && !complete) handOver();
+      if (first && !complete) handOver(first, handler);
     },
     get first() {
       return first;
