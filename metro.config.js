@@ -44,20 +44,20 @@ const releaseSwaps = new Map([
 // The stack navigator's cards read `InteractionManager` off React Native's whole namespace; on
 // the web that namespace is every react-native-web component, all run at start-up. Its one
 // import of the namespace gets a module with just that export.
-const stackInteractions = path.join('@react-navigation', 'stack', 'lib', 'module', 'views');
-const namespaceSwap = {
-  from: 'react-native-web/dist/index',
-  to: path.join(__dirname, 'src/platform/stackInteractions.web.ts'),
+const stackInteractions = {
+  origin: path.join('@react-navigation/stack/lib/module/views/InteractionManager.js'),
+  namespace: 'react-native-web/dist/index',
+  module: path.join(__dirname, 'src/platform/stackInteractions.web.ts'),
 };
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
     platform === 'web' &&
-    moduleName === namespaceSwap.from &&
-    context.originModulePath.endsWith(path.join(stackInteractions, 'InteractionManager.js'))
+    moduleName === stackInteractions.namespace &&
+    context.originModulePath.endsWith(stackInteractions.origin)
   ) {
-    return { type: 'sourceFile', filePath: namespaceSwap.to };
+    return { type: 'sourceFile', filePath: stackInteractions.module };
   }
   const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   const swap = release && resolved.type === 'sourceFile' && releaseSwaps.get(resolved.filePath);

@@ -3,9 +3,9 @@
 // the records, and sends them back in slices. The first slice is small and goes at once, so a
 // list can draw its first screens from it; the rest wait for the page to ask for them, which it
 // does once a list has taken the load and drawn them, so that reading the rest back does not
-// hold up the first screen. The page reads each slice in its own task, so reading back a large catalogue never
-// holds the page for long (10,000 records in one message cost the page 20 to 60 ms in
-// Chromium).
+// hold up the first screen. The page reads each slice in its own task, so reading back a large
+// catalogue never holds the page for long (10,000 records in one message cost the page 20 to
+// 60 ms in Chromium).
 import { fetchFeedBody } from '../feedBody';
 import { decodeFeed, MORE_RECORDS, type FeedWorkerReply } from '../feedDecode';
 import type { Post } from '../post';
