@@ -32,7 +32,7 @@ import { PullToRefresh } from './platform/pullToRefresh';
 import { listFontFiles, useFacesReady } from './fonts';
 import { customCachManger } from './pictureCache';
 import { detailsParams, type AddonDetailsParams, type Post } from './post';
-import { buildSearchIndex, searchIndex, type SearchEntry } from './search';
+import { buildSearchIndex, letterLists, searchIndex, type SearchEntry } from './search';
 import { theme } from './theme';
 import { frameStyles, Screen } from './ui';
 
@@ -91,11 +91,20 @@ function useCatalogueState() {
   );
 
   const index = useMemo(
-    () => buildSearchIndex(allPosts).map((entry): PostItem => ({ ...entry, kind: 'post' })),
+    () => buildSearchIndex(allPosts, (entry): PostItem => ({ ...entry, kind: 'post' })),
     [allPosts],
   );
+  // The index's letter lists, which make a search quick, are made in small steps between frames
+  // once a load is in, not in the render that shows it.
+  useEffect(() => {
+    const step = letterLists(index);
+    let timer = setTimeout(function next() {
+      if (!step()) timer = setTimeout(next, 0);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [index]);
   const foundPosts = useMemo(
-    () => (filter === null ? index : searchIndex(index, filter)),
+    () => (filter === null ? index.entries : searchIndex(index, filter)),
     [index, filter],
   );
   const shownPosts = useMemo(

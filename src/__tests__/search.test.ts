@@ -1,5 +1,5 @@
 import { parsePost } from '../post';
-import { buildSearchIndex, searchIndex } from '../search';
+import { buildSearchIndex, letterLists, searchIndex } from '../search';
 
 describe('the search index', () => {
   // "İ" lower-cases to two code units ("i" and a combining dot), so a title's lowered form can
@@ -14,7 +14,11 @@ describe('the search index', () => {
     ]),
   );
   const index = buildSearchIndex(posts);
+  // The same records with the letter lists made: every search must find the same.
+  const listed = buildSearchIndex(posts);
+  letterLists(listed)();
   const names = (q: string) => searchIndex(index, q).map((e) => e.post.name);
+  const listedNames = (q: string) => searchIndex(listed, q).map((e) => e.post.name);
 
   it.each<[string, (string | undefined)[]]>([
     ['', ['İstanbul Bridges', 'Dragon Mounts', 'MİNİ Cars', 'Island Life', undefined]],
@@ -28,8 +32,12 @@ describe('the search index', () => {
     ['bridges', ['İstanbul Bridges']],
     ['s b', []],
     ['l b', ['İstanbul Bridges']],
+    ['n', ['İstanbul Bridges', 'Dragon Mounts', 'MİNİ Cars', 'Island Life']],
+    ['ö', []],
+    [' ', ['İstanbul Bridges', 'Dragon Mounts', 'MİNİ Cars', 'Island Life']],
   ])('%p finds %p', (query, expected) => {
     expect(names(query)).toEqual(expected);
+    expect(listedNames(query)).toEqual(expected);
   });
 
   it('with a limit, finds the first matches in feed order', () => {
@@ -38,10 +46,34 @@ describe('the search index', () => {
     expect(first('i', 2)).toEqual(['İstanbul Bridges', 'MİNİ Cars']);
     expect(first('', 2)).toEqual(['İstanbul Bridges', 'Dragon Mounts']);
     expect(first('bridges', 5)).toEqual(['İstanbul Bridges']);
+    expect(searchIndex(listed, 'i', 2).map((e) => e.post.name)).toEqual(first('i', 2));
+  });
+
+  it('makes the letter lists in steps, and finds the same before, while and after', () => {
+    const many = parsePost(
+      JSON.stringify(
+        Array.from({ length: 1234 }, (_, i) => ({ name: `${['Ark', 'Bee', 'Çay'][i % 3]} ${i}` })),
+      ),
+    );
+    const big = buildSearchIndex(many);
+    const step = letterLists(big);
+    const found = () =>
+      ['a', 'e', 'ark', 'y', 'ç', '12', ''].map((q) => searchIndex(big, q).map((e) => e.key));
+    const before = found();
+    expect(before[0]).toHaveLength(823);
+    let steps = 1;
+    while (!step()) {
+      expect(big.byLetter).toBeNull();
+      expect(found()).toEqual(before);
+      steps += 1;
+    }
+    expect(steps).toBeGreaterThan(1);
+    expect(big.byLetter).not.toBeNull();
+    expect(found()).toEqual(before);
   });
 
   it("lowers each title once per load and keeps each record's key through searches", () => {
-    expect(index.map((e) => e.lowered)).toEqual([
+    expect(index.entries.map((e) => e.lowered)).toEqual([
       'İstanbul Bridges'.toLowerCase(),
       'dragon mounts',
       'MİNİ Cars'.toLowerCase(),
