@@ -14,11 +14,12 @@ import {
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
+  TouchableOpacity,
   StyleSheet,
   Text,
   TextInput,
   View,
+  useWindowDimensions,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -47,9 +48,6 @@ type Row = { kind: 'spinner' } | { kind: 'failed' } | { kind: 'top' } | PostItem
 
 const TOP_ROWS: Row[] = [{ kind: 'top' }];
 
-/** Rows enough to fill a phone's screen, shown first while a search's whole result is made. */
-const SCREEN_ROWS = 8;
-
 /** Every entry has the same height, so the list can place rows without measuring them. */
 const TOP_ROW_HEIGHT = 20;
 const ENTRY_MARGIN = 8;
@@ -59,10 +57,10 @@ export const ENTRY_HEIGHT = 2 * ENTRY_MARGIN + BLOCK_HEIGHT + 5 + 2 * DIS_LINE_H
 
 /**
  * The catalogue's state: the feed's records and what is shown of them. A keystroke shows at once
- * the first matches, as many as fill a phone's screen, which costs about as little as the field
- * itself; the whole result follows as a transition, so typing never waits for the list.
+ * the first `screenRows` matches, enough to fill the screen, which costs about as little as the
+ * field itself; the whole result follows as a transition, so typing never waits for the list.
  */
-function useCatalogueState() {
+function useCatalogueState(screenRows: number) {
   // The first records of start-up's load, when they are already in, come with the list's first
   // render; its first load then takes that same load and brings every record.
   const [ready] = useState(readyPosts);
@@ -108,8 +106,8 @@ function useCatalogueState() {
     [index, filter],
   );
   const shownPosts = useMemo(
-    () => (typed === filter ? foundPosts : searchIndex(index, typed ?? '', SCREEN_ROWS)),
-    [index, typed, filter, foundPosts],
+    () => (typed === filter ? foundPosts : searchIndex(index, typed ?? '', screenRows)),
+    [index, typed, filter, foundPosts, screenRows],
   );
 
   const firstLoad = useCallback(() => {
@@ -207,12 +205,19 @@ type PostRowProps = { post: Post; onOpen: (details: AddonDetailsParams) => void 
 
 /**
  * One entry, `_listview` of the list: rebuilt only when its record changes. Its picture is the
- * first of the details it opens, so the list and the details ask for the same address.
+ * first of the details it opens, so the list and the details ask for the same address. A
+ * touchable without hover tracking: a search mounts and drops rows by the screenful, and on the
+ * web a Pressable sets up and takes down pointer listeners for a hover a phone never has.
  */
 const PostRow = memo(function PostRow({ post, onOpen }: PostRowProps) {
   const details = useMemo(() => detailsParams(post, storageBaseUrl), [post]);
   return (
-    <Pressable style={styles.entry} onPress={() => onOpen(details)} accessibilityRole="button">
+    <TouchableOpacity
+      style={styles.entry}
+      activeOpacity={0.7}
+      onPress={() => onOpen(details)}
+      accessibilityRole="button"
+    >
       <View style={styles.block}>
         <View style={styles.loadingBox} />
         <View style={styles.pictureBox}>
@@ -233,7 +238,7 @@ const PostRow = memo(function PostRow({ post, onOpen }: PostRowProps) {
       <Text style={styles.dis} numberOfLines={2}>
         {post.dis ?? ''}
       </Text>
-    </Pressable>
+    </TouchableOpacity>
   );
 });
 
@@ -370,7 +375,10 @@ const Catalogue = memo(function Catalogue({
 }: {
   onOpen: (details: AddonDetailsParams) => void;
 }) {
-  const state = useCatalogueState();
+  // The list is never taller than the window: its rows are enough to fill the list. Every
+  // further row would be drawn now and dropped again when the whole result comes.
+  const screenRows = Math.ceil(useWindowDimensions().height / ENTRY_HEIGHT);
+  const state = useCatalogueState(screenRows);
 
   useEffect(() => {
     state.firstLoad();
