@@ -41,7 +41,8 @@ export async function downloadFile(url: string, fileName: string): Promise<strin
       limited.discard();
       return null;
     }
-    await files.writeAtomically(path, limited.body());
+    // As a byte stream, so that the file's writer can read it into one buffer again and again.
+    await files.writeAtomically(path, limited.body(true));
     return path;
   } catch {
     limited?.discard();

@@ -26,13 +26,29 @@ export function abortError(message = 'The request was cancelled'): Error {
 
 export type LimitedResponse = {
   response: Response;
-  /** The body as it arrives, failing when it stops for longer than the idle limit. */
-  body(): ReadableStream<Uint8Array>;
+  /**
+   * The body as it arrives, failing when it stops for longer than the idle limit. `asBytes`
+   * makes it a byte stream where the platform's streams can: a reader that brings its own
+   * buffer then has the body read straight into it.
+   */
+  body(asBytes?: boolean): ReadableStream<Uint8Array>;
   /** Reads the whole body under the idle limit. */
   bytes(): Promise<Uint8Array>;
   /** Gives the request up, its body unread. */
   discard(): void;
 };
+
+/** The most a byte stream takes from the body at a time. */
+const BYTES_BUFFER = 1 << 20;
+
+/** A reader that reads into buffers it is given, where the platform's streams have one. */
+function byobReader(stream: ReadableStream<Uint8Array> | null): ReadableStreamBYOBReader | null {
+  try {
+    return stream?.getReader({ mode: 'byob' }) ?? null;
+  } catch {
+    return null;
+  }
+}
 
 export async function fetchWithLimits(
   url: string,
@@ -77,8 +93,12 @@ export async function fetchWithLimits(
   }
   clearTimeout(timer);
 
-  function body(): ReadableStream<Uint8Array> {
-    const reader = response.body?.getReader();
+  function body(asBytes = false): ReadableStream<Uint8Array> {
+    const byob = asBytes ? byobReader(response.body) : null;
+    const reader = byob ? null : response.body?.getReader();
+    // A byte stream's buffer, and what of it the reader has not taken yet.
+    let buffer = new ArrayBuffer(byob ? BYTES_BUFFER : 0);
+    let unread: Uint8Array | null = null;
     // One timer per idle period rather than one per chunk: a large body comes in hundreds of
     // chunks, and the JS thread should spend nothing on each beyond taking it. Only the waits
     // for the next chunk count, not the time the reader spends on the one before.
@@ -93,35 +113,69 @@ export async function fetchWithLimits(
     const fail = (error: unknown) => {
       finish();
       stop(error instanceof Error ? error : abortError());
-      void reader?.cancel(error).catch(ignoreError);
+      void (byob ?? reader)?.cancel(error).catch(ignoreError);
     };
-    return new ReadableStream<Uint8Array>({
-      async pull(out) {
-        if (!started) {
-          started = true;
-          timer = setTimeout(watch, limits.idleMs);
-        }
-        waitingSince = Date.now();
-        try {
-          if (!reader) {
-            // A client without a streamed body: the idle limit covers the whole read.
-            const all = new Uint8Array(await Promise.race([response.arrayBuffer(), stopped]));
-            if (all.byteLength > 0) out.enqueue(all);
+    const pull = async (out: ReadableStreamController<Uint8Array>) => {
+      if (!started) {
+        started = true;
+        timer = setTimeout(watch, limits.idleMs);
+      }
+      waitingSince = Date.now();
+      if (byob) {
+        // The body is read into one buffer of this stream's, and copied from there into the
+        // reader's own buffer when it brought one: no buffer is made per chunk.
+        const request = (out as ReadableByteStreamController).byobRequest;
+        if (!unread) {
+          const { done, value } = await Promise.race([byob.read(new Uint8Array(buffer)), stopped]);
+          if (done) {
             finish();
-            return out.close();
+            out.close();
+            request?.respond(0);
+            return;
           }
-          const { done, value } = await Promise.race([reader.read(), stopped]);
-          waitingSince = null;
-          if (!done) return out.enqueue(value);
-          finish();
-          out.close();
+          unread = value;
+          buffer = value.buffer as ArrayBuffer;
+        }
+        waitingSince = null;
+        if (request?.view) {
+          const { buffer: into, byteOffset, byteLength } = request.view;
+          const n = Math.min(unread.byteLength, byteLength);
+          new Uint8Array(into, byteOffset, n).set(unread.subarray(0, n));
+          request.respond(n);
+          unread = n < unread.byteLength ? unread.subarray(n) : null;
+        } else {
+          out.enqueue(unread.slice());
+          unread = null;
+        }
+        return;
+      }
+      if (!reader) {
+        // A client without a streamed body: the idle limit covers the whole read.
+        const all = new Uint8Array(await Promise.race([response.arrayBuffer(), stopped]));
+        if (all.byteLength > 0) out.enqueue(all);
+        finish();
+        return out.close();
+      }
+      const { done, value } = await Promise.race([reader.read(), stopped]);
+      waitingSince = null;
+      if (!done) return out.enqueue(value);
+      finish();
+      out.close();
+    };
+    const source = {
+      async pull(out: ReadableStreamController<Uint8Array>) {
+        try {
+          await pull(out);
         } catch (error) {
           fail(error);
           throw error;
         }
       },
-      cancel: (reason) => fail(reason),
-    });
+      cancel: (reason: unknown) => fail(reason),
+    };
+    return byob
+      ? new ReadableStream({ ...source, type: 'bytes' } as UnderlyingByteSource)
+      : new ReadableStream<Uint8Array>(source);
   }
 
   return {

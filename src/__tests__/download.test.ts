@@ -10,6 +10,7 @@ import {
 } from '../download';
 import { openStoredFile } from '../platform/opener';
 import { showToast } from '../platform/toast';
+import { DOWNLOAD_LIMITS, TimeLimitError, fetchWithLimits } from '../timeLimits';
 
 jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
 
@@ -234,5 +235,65 @@ describe('the mod file download', () => {
     await first;
     expect(text(fake.stored.get(TARGET))).toBe('first body');
     expect(openStoredFile).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a download body read into one buffer', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  /** A byte stream, as a browser's response body is, that sends `chunks` then stops or ends. */
+  function byteAnswer(chunks: string[], ends: boolean): Answer {
+    return () => {
+      const left = [...chunks];
+      const body = new ReadableStream({
+        type: 'bytes',
+        pull(out: ReadableByteStreamController) {
+          const next = left.shift();
+          if (next !== undefined) return out.enqueue(bytes(next));
+          if (ends) {
+            out.close();
+            out.byobRequest?.respond(0);
+            return;
+          }
+          return new Promise<void>(() => {});
+        },
+      } as UnderlyingByteSource) as ReadableStream<Uint8Array>;
+      return streamed(body);
+    };
+  }
+
+  /** Reads `stream` into one small buffer used again and again, as the web's file writer does. */
+  async function readInto(stream: ReadableStream<Uint8Array>) {
+    const reader = stream.getReader({ mode: 'byob' });
+    let buffer = new ArrayBuffer(4);
+    let all = '';
+    for (;;) {
+      const { done, value } = await reader.read(new Uint8Array(buffer));
+      if (done) return all;
+      all += new TextDecoder().decode(value);
+      buffer = value.buffer as ArrayBuffer;
+    }
+  }
+
+  it('brings every byte in order, chunk after chunk, into the reader buffer', async () => {
+    serve(byteAnswer(['PK', '\u0003\u0004 zip ', 'body', ' end'], true));
+    const limited = await fetchWithLimits(LINK, {}, DOWNLOAD_LIMITS);
+    expect(await readInto(limited.body(true))).toBe('PK\u0003\u0004 zip body end');
+  });
+
+  it('fails when the body stops for the stall limit, and cancels the request', async () => {
+    const { signals } = serve(byteAnswer(['PK'], false));
+    const limited = await fetchWithLimits(LINK, {}, DOWNLOAD_LIMITS);
+    const read = readInto(limited.body(true));
+    read.catch(() => {});
+    await jest.advanceTimersByTimeAsync(STALL_LIMIT_MS - 1);
+    expect(signals[0].aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(read).rejects.toThrow(TimeLimitError);
+    expect(signals[0].aborted).toBe(true);
   });
 });

@@ -55,6 +55,38 @@ function documentsFolder(): Promise<FileSystemDirectoryHandle | null> {
   return storage;
 }
 
+/** The buffer a download is read into, again and again. */
+const COPY_BUFFER_BYTES = 1 << 20;
+
+/**
+ * Writes `body` to `out`. A byte stream is read into one buffer, used again once each write is
+ * done: a large file then leaves no trail of chunks behind for the collector, which on some
+ * browsers held hundreds of megabytes of a download. Other streams are piped as they come.
+ */
+async function copyInto(body: ReadableStream<Uint8Array>, out: FileSystemWritableFileStream) {
+  let reader: ReadableStreamBYOBReader;
+  try {
+    reader = body.getReader({ mode: 'byob' });
+  } catch {
+    return body.pipeTo(out);
+  }
+  const writer = out.getWriter();
+  let buffer = new ArrayBuffer(COPY_BUFFER_BYTES);
+  try {
+    for (;;) {
+      const { done, value } = await reader.read(new Uint8Array(buffer));
+      if (done) break;
+      await writer.write(value);
+      buffer = value.buffer as ArrayBuffer;
+    }
+  } catch (error) {
+    await writer.abort(error).catch(ignoreError);
+    await reader.cancel(error).catch(ignoreError);
+    throw error;
+  }
+  await writer.close();
+}
+
 const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
 async function putInPlace(dir: FileSystemDirectoryHandle, temp: MovableHandle, name: string) {
@@ -91,9 +123,8 @@ export const files: FileStore = {
     const tmp = tempName();
     const temp = (await dir.getFileHandle(tmp, { create: true })) as MovableHandle;
     try {
-      const writable = await temp.createWritable();
       // Chunks go to the temporary file; a failed read or write aborts it and stops the other.
-      await body.pipeTo(writable);
+      await copyInto(body, await temp.createWritable());
       await inTurn(() => putInPlace(dir, temp, name));
     } finally {
       await dir.removeEntry(tmp).catch(ignoreError);
