@@ -2,6 +2,7 @@
 // With --port, the demo addresses point to that port, so a second build can run beside the demo;
 // --no-clear keeps Metro's cache.
 import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
@@ -18,6 +19,23 @@ export function demoSettings(port) {
 }
 
 /**
+ * The export's page with the entry script moved ahead of the shared one. Both are deferred, so
+ * they still run in the page's order, and the entry's first step, the feed load of a start on
+ * the list, needs nothing from the shared script: it starts while the browser still compiles
+ * the shared script (about 1 MB) instead of after it. The entry waits for the page's scripts
+ * before it uses the rest. A page not in the expected shape comes back as it was.
+ * @param {string} html
+ */
+export function entryScriptFirst(html) {
+  const tag = (/** @type {string} */ name) =>
+    new RegExp(`<script src="[^"]*/${name}-[0-9a-f]+\\.js" defer></script>`).exec(html)?.[0];
+  const common = tag('__common');
+  const entry = tag('index');
+  if (!common || !entry || html.indexOf(entry) < html.indexOf(common)) return html;
+  return html.replace(entry, '').replace(common, entry + common);
+}
+
+/**
  * Exports the web build to `outDir` with `env` over this process's environment. `clear` empties
  * Metro's cache first; either way the bundle must hold the settings it was built with.
  */
@@ -30,6 +48,11 @@ export function buildWeb({ outDir, env = {}, clear = true }) {
     env: buildEnv,
   });
   if (result.status !== 0) throw new Error('The web build failed');
+  const page = path.join(outDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const reordered = entryScriptFirst(html);
+  if (reordered === html) console.warn(`${page}: its scripts are not in the expected shape`);
+  writeFileSync(page, reordered);
   const problems = bundleProblems(
     outDir,
     exportEnvironment(path.resolve(import.meta.dirname, '..'), buildEnv),

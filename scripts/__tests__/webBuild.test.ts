@@ -39,7 +39,8 @@ function build(name: string, env: Record<string, string>) {
           .map((f) => readFileSync(path.join(dir, f), 'utf8'))
           .join('\n')
       : '';
-  return { ok: result.status === 0, output: result.stdout + result.stderr, bundle };
+  const page = result.status === 0 ? readFileSync(path.join(out, 'index.html'), 'utf8') : '';
+  return { ok: result.status === 0, output: result.stdout + result.stderr, bundle, page };
 }
 
 describe('web builds on one machine', () => {
@@ -56,6 +57,9 @@ describe('web builds on one machine', () => {
     expect(second.bundle).not.toContain('https://feed.example.com/first/');
     // The demo's build has the test ad network and its switch.
     expect(second.bundle).toContain('testAds');
+    // The entry script, which starts the feed load, comes before the large shared script.
+    const scripts = [...second.page.matchAll(/<script src="[^"]*\/([\w-]+?)-[0-9a-f]+\.js"/g)];
+    expect(scripts.map((m) => m[1])).toEqual(['__expo-metro-runtime', 'index', '__common']);
   });
 
   it('leave the test ad network, its switch and its texts out of a release', () => {

@@ -8,6 +8,20 @@ import 'expo/src/async-require';
 /** Metro's hint to load a split script without running it. */
 declare function __prefetchImport(path: string): void;
 
+/**
+ * Resolves once every script of the page has run. The web build loads this entry script ahead
+ * of the shared one, so that the feed load starts sooner; the pieces below live in that one.
+ */
+function pageScriptsRun(): Promise<void> {
+  const [load] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+  if (document.readyState === 'complete' || (load?.domContentLoadedEventStart ?? 0) > 0) {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
+}
+
 /** Lets the browser draw, take input and start the feed worker before the next piece. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -25,6 +39,7 @@ const pieces = [
 export function startApp(): void {
   __prefetchImport('../main');
   void (async () => {
+    await pageScriptsRun();
     for (const piece of pieces) {
       await nextTask();
       await piece();
