@@ -90,6 +90,18 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
     });
   };
 
+  // The feed's bytes and tag, made once per feed text as a static host has them ready, not on
+  // every request (for a large feed that took tens of milliseconds before the first byte).
+  /** @type {{ json: string, body: Buffer, etag: string } | null} */
+  let ready = null;
+  const encoded = (/** @type {string} */ json) => {
+    if (ready?.json !== json) {
+      const body = Buffer.from(json);
+      ready = { json, body, etag: `"${createHash('sha1').update(body).digest('base64url')}"` };
+    }
+    return ready;
+  };
+
   /**
    * @param {Request} req
    * @param {Response} res
@@ -165,14 +177,14 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
         );
       default: {
         // Every load revalidates; an unchanged feed is answered with a 304 and no body.
-        const etag = `"${createHash('sha1').update(json).digest('base64url')}"`;
+        const { body, etag } = encoded(json);
         if (req.headers['if-none-match'] === etag) {
           counts['feed 304'] = (counts['feed 304'] ?? 0) + 1;
           res.writeHead(304, { ...cors, ETag: etag, 'Cache-Control': 'no-cache' });
           return res.end();
         }
-        feedBodyBytes += Buffer.byteLength(json);
-        return send(res, 200, json, 'application/json; charset=utf-8', {
+        feedBodyBytes += body.length;
+        return send(res, 200, body, 'application/json; charset=utf-8', {
           ETag: etag,
           'Cache-Control': 'no-cache',
         });
