@@ -26,19 +26,39 @@ export const listFontFiles: Partial<Record<FontFace, FontSource>> = {
   [theme.font.plain]: fontFiles[theme.font.plain],
 };
 
+// Each face is asked for once; a screen that needs a face in flight waits for that load.
+const loads = new Map<string, Promise<void>>();
+const settled = new Set<string>();
+
+/** Loads `faces`; resolves once each has loaded or failed (the text then shows in the system face). */
+export function loadFaces(faces: Partial<Record<FontFace, FontSource>>): Promise<void> {
+  return Promise.all(
+    Object.entries(faces).map(([face, source]) => {
+      let load = loads.get(face);
+      if (!load) {
+        load = loadAsync({ [face]: source as FontSource })
+          .catch(ignoreError)
+          .finally(() => void settled.add(face));
+        loads.set(face, load);
+      }
+      return load;
+    }),
+  ).then(() => undefined);
+}
+
+const facesSettled = (faces: Partial<Record<FontFace, FontSource>>) =>
+  Object.keys(faces).every((face) => settled.has(face) || (!loads.has(face) && isLoaded(face)));
+
 /**
- * True once `faces` are loaded, or have failed to (the text then shows in the system face).
- * The change comes as a transition, so what waited for the faces is rendered in slices between
- * frames rather than in one long task.
+ * True once `faces` are loaded, or have failed to. The change comes as a transition, so what
+ * waited for the faces is rendered in slices between frames rather than in one long task.
  */
 export function useFacesReady(faces: Partial<Record<FontFace, FontSource>>): boolean {
-  const [ready, setReady] = useState(() => Object.keys(faces).every((face) => isLoaded(face)));
+  const [ready, setReady] = useState(() => facesSettled(faces));
   useEffect(() => {
     if (ready) return;
     let live = true;
-    loadAsync(faces)
-      .catch(ignoreError)
-      .finally(() => live && startTransition(() => setReady(true)));
+    void loadFaces(faces).then(() => live && startTransition(() => setReady(true)));
     return () => {
       live = false;
     };
@@ -48,9 +68,12 @@ export function useFacesReady(faces: Partial<Record<FontFace, FontSource>>): boo
   return ready;
 }
 
-/** Starts loading the list's face ahead, for a start that opens on the list. */
-export function preloadListFonts(): void {
-  loadAsync(listFontFiles).catch(ignoreError);
+/**
+ * Starts loading the first screen's faces ahead of its render: the frame's, and the list's
+ * plain face where the start opens on the list.
+ */
+export function preloadStartFonts(opensOnList: boolean): void {
+  void loadFaces(opensOnList ? { ...startFontFiles, ...listFontFiles } : startFontFiles);
 }
 
 /**

@@ -12,7 +12,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 
 import { MyApp, splash } from './app';
-import { preloadListFonts } from './fonts';
+import { preloadStartFonts } from './fonts';
 import { pushAppId } from './configfile';
 import { ignoreError } from './ignoreError';
 import { adNetwork } from './platform/ads';
@@ -85,8 +85,9 @@ export async function startAds(ads: StartupServices['ads']): Promise<void> {
 export async function main(services: StartupServices = startupServices): Promise<void> {
   services.ensureBinding();
   services.splash.hold();
-  // A start that opens on the list: its face loads beside the first screen's.
-  if (listOpensFirst()) preloadListFonts();
+  // The first screen's faces load while the rest of start-up runs (idempotent: the web entry
+  // asks for them sooner still).
+  preloadStartFonts(listOpensFirst());
   // Not waited for: the consent form, where one is due, comes up over the first screen.
   void startAds(services.ads);
   // A failure here stops start-up: no screen is shown.

@@ -28,6 +28,11 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 // In the order the app needs them; each piece is evaluated once, and later pieces find the
 // earlier ones done.
 const pieces = [
+  // The faces first: their files then load while the rest is evaluated.
+  () =>
+    Promise.all([import('../fonts'), import('./firstScreen')]).then(([fonts, first]) =>
+      fonts.preloadStartFonts(first.listOpensFirst()),
+    ),
   () => import('react-dom/client'),
   () => import('react-native-web/dist/exports/StyleSheet'),
   () => import('react-native-web/dist/exports/Animated'),
