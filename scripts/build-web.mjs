@@ -2,9 +2,11 @@
 // With --port, the demo addresses point to that port, so a second build can run beside the demo;
 // --no-clear keeps Metro's cache.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import vm from 'node:vm';
 
 import { bundleProblems, exportEnvironment } from './bundle-check.mjs';
 
@@ -36,6 +38,60 @@ export function entryScriptFirst(html) {
 }
 
 /**
+ * `code` cut into about `parts` pieces of like size, each at the start of a module definition
+ * (the bundler writes one a line). Joined, the pieces are the script again; each must compile
+ * on its own, or the script comes back whole.
+ * @param {string} code
+ * @param {number} parts
+ */
+export function splitScript(code, parts) {
+  /** @type {number[]} */
+  const cuts = [];
+  for (let k = 1; k < parts; k++) {
+    const at = code.indexOf('\n__d(', Math.max((code.length * k) / parts, (cuts.at(-1) ?? 0) + 1));
+    if (at < 0) break;
+    cuts.push(at + 1);
+  }
+  const pieces = [0, ...cuts].map((from, k) => code.slice(from, cuts[k] ?? code.length));
+  try {
+    for (const piece of pieces) new vm.Script(piece);
+  } catch {
+    return [code];
+  }
+  return pieces;
+}
+
+/** Parts of about 240 KB: fewer left the page waiting longer, more gained nothing. */
+const SHARED_SCRIPT_PARTS = 4;
+
+/**
+ * Splits the page's shared script into `parts` scripts, loaded in order as before. A browser
+ * compiles each script on one background thread as it arrives: the one script of about 1 MB
+ * took some 40 ms to compile on a test machine while the page had nothing else to run, and
+ * parts compile side by side. Returns the number of scripts the shared one became.
+ * @param {string} outDir
+ * @param {number} parts
+ */
+export function splitSharedScript(outDir, parts) {
+  const page = path.join(outDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const tag = /<script src="([^"]*\/)(__common-[0-9a-f]+\.js)" defer><\/script>/.exec(html);
+  if (!tag) return 0;
+  const [whole, folder, name] = tag;
+  const file = path.join(outDir, folder, name);
+  const pieces = splitScript(readFileSync(file, 'utf8'), parts);
+  if (pieces.length === 1) return 1;
+  const tags = pieces.map((piece) => {
+    const pieceName = `__common-${createHash('sha1').update(piece).digest('hex').slice(0, 32)}.js`;
+    writeFileSync(path.join(outDir, folder, pieceName), piece);
+    return `<script src="${folder}${pieceName}" defer></script>`;
+  });
+  writeFileSync(page, html.replace(whole, tags.join('')));
+  rmSync(file);
+  return pieces.length;
+}
+
+/**
  * Exports the web build to `outDir` with `env` over this process's environment. `clear` empties
  * Metro's cache first; either way the bundle must hold the settings it was built with.
  */
@@ -53,6 +109,9 @@ export function buildWeb({ outDir, env = {}, clear = true }) {
   const reordered = entryScriptFirst(html);
   if (reordered === html) console.warn(`${page}: its scripts are not in the expected shape`);
   writeFileSync(page, reordered);
+  if (splitSharedScript(outDir, SHARED_SCRIPT_PARTS) < SHARED_SCRIPT_PARTS) {
+    console.warn(`${page}: the shared script was not split`);
+  }
   const problems = bundleProblems(
     outDir,
     exportEnvironment(path.resolve(import.meta.dirname, '..'), buildEnv),

@@ -43,6 +43,40 @@ function build(name: string, env: Record<string, string>) {
   return { ok: result.status === 0, output: result.stdout + result.stderr, bundle, page };
 }
 
+describe('the shared script cut into parts', () => {
+  /** `splitScript(code, parts)` run by the build script's own module. */
+  const split = (code: string, parts: number): string[] => {
+    const result = spawnSync(
+      'node',
+      [
+        '--input-type=module',
+        '-e',
+        `import { splitScript } from './scripts/build-web.mjs';
+         process.stdout.write(JSON.stringify(splitScript(process.argv[1], ${parts})));`,
+        code,
+      ],
+      { cwd: root, encoding: 'utf8' },
+    );
+    return JSON.parse(result.stdout);
+  };
+  const modules = Array.from({ length: 9 }, (_, i) => `__d(function(){return ${i}},${i},[]);`);
+
+  it.each([
+    ['module definitions', modules.join('\n'), 3],
+    // A cut inside the literal would leave a piece that does not compile: no cut at all.
+    [
+      'a template literal with a line like a definition',
+      `__d(function(){return \`a\n__d(b\`},0,[]);`,
+      1,
+    ],
+    ['a comment with such a line', `__d(function(){/* a\n__d(b */},0,[]);`, 1],
+  ])('%s', (_, code, pieces) => {
+    const parts = split(code, 3);
+    expect(parts).toHaveLength(pieces);
+    expect(parts.join('')).toBe(code);
+  });
+});
+
 describe('web builds on one machine', () => {
   jest.setTimeout(240_000);
 
@@ -57,9 +91,14 @@ describe('web builds on one machine', () => {
     expect(second.bundle).not.toContain('https://feed.example.com/first/');
     // The demo's build has the test ad network and its switch.
     expect(second.bundle).toContain('testAds');
-    // The entry script, which starts the feed load, comes before the large shared script.
+    // The entry script, which starts the feed load, comes before the large shared script, which
+    // comes in parts.
     const scripts = [...second.page.matchAll(/<script src="[^"]*\/([\w-]+?)-[0-9a-f]+\.js"/g)];
-    expect(scripts.map((m) => m[1])).toEqual(['__expo-metro-runtime', 'index', '__common']);
+    expect(scripts.map((m) => m[1])).toEqual([
+      '__expo-metro-runtime',
+      'index',
+      ...Array(4).fill('__common'),
+    ]);
   });
 
   it('leave the test ad network, its switch and its texts out of a release', () => {
