@@ -210,6 +210,13 @@ async function webFigures(browser, size) {
   );
 
   const r = { tapApp: [], tapVanilla: [], coldApp: [], coldVanilla: [], longest: [], total: [] };
+  /** Cold start to first entry of `url` in a new page, into `times`. */
+  const coldStart = (times, url, options = {}) =>
+    inPage(browser, title, options, async (page) => {
+      await page.goto(url);
+      await firstEntryDrawn(page);
+      times.push(await page.evaluate(() => window.__bench.firstEntry));
+    });
   r.byLetter = [];
   r.byWord = [];
   r.pictures = [[], [], []];
@@ -279,11 +286,13 @@ async function webFigures(browser, size) {
         await quiet(page);
       }
     });
-    await inPage(browser, title, async (page) => {
-      await page.goto('/vanilla.html#now');
-      await firstEntryDrawn(page);
-      r.coldVanilla.push(await page.evaluate(() => window.__bench.firstEntry));
-    });
+    await coldStart(r.coldVanilla, '/vanilla.html#now');
+    // Two more cold starts of each, side by side: a start is short, and one a run is at the
+    // mercy of whatever else the machine does.
+    for (let k = 0; k < 2; k++) {
+      await coldStart(r.coldApp, '/', { seen: true });
+      await coldStart(r.coldVanilla, '/vanilla.html#now');
+    }
     // Pictures: a first visit of the list, a second visit in the same session, a reload.
     await inPage(browser, title, { persistent: true }, async (page) => {
       await control({ reset: 1 });
