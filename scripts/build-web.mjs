@@ -61,14 +61,22 @@ export function splitScript(code, parts) {
   return pieces;
 }
 
-/** Parts of about 240 KB: fewer left the page waiting longer, more gained nothing. */
-const SHARED_SCRIPT_PARTS = 4;
+/** Parts of about 160 KB: fewer left the page waiting longer, more gained nothing. */
+const SHARED_SCRIPT_PARTS = 6;
 
 /**
- * Splits the page's shared script into `parts` scripts, loaded in order as before. A browser
- * compiles each script on one background thread as it arrives: the one script of about 1 MB
- * took some 40 ms to compile on a test machine while the page had nothing else to run, and
- * parts compile side by side. Returns the number of scripts the shared one became.
+ * Asks the browser to compile every function of the script as it arrives (V8's explicit compile
+ * hint), on the background thread that reads it, instead of each function on the page's thread
+ * when it is first called: nearly all of the shared script runs while the app starts.
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Splits the page's shared script into `parts` scripts, loaded in order as before, each with the
+ * compile hint. A browser compiles each script on one background thread as it arrives: the one
+ * script of about 1 MB took some 40 ms to read on a test machine while the page had nothing else
+ * to run, and its functions were then compiled one by one on the page's thread. Parts are read
+ * and compiled side by side. Returns the number of scripts the shared one became.
  * @param {string} outDir
  * @param {number} parts
  */
@@ -81,7 +89,8 @@ export function splitSharedScript(outDir, parts) {
   const file = path.join(outDir, folder, name);
   const pieces = splitScript(readFileSync(file, 'utf8'), parts);
   if (pieces.length === 1) return 1;
-  const tags = pieces.map((piece) => {
+  const tags = pieces.map((part) => {
+    const piece = COMPILE_HINT + part;
     const pieceName = `__common-${createHash('sha1').update(piece).digest('hex').slice(0, 32)}.js`;
     writeFileSync(path.join(outDir, folder, pieceName), piece);
     return `<script src="${folder}${pieceName}" defer></script>`;

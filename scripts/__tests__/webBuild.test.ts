@@ -92,13 +92,14 @@ describe('web builds on one machine', () => {
     // The demo's build has the test ad network and its switch.
     expect(second.bundle).toContain('testAds');
     // The entry script, which starts the feed load, comes before the large shared script, which
-    // comes in parts.
+    // comes in parts, each compiled as it arrives.
     const scripts = [...second.page.matchAll(/<script src="[^"]*\/([\w-]+?)-[0-9a-f]+\.js"/g)];
     expect(scripts.map((m) => m[1])).toEqual([
       '__expo-metro-runtime',
       'index',
-      ...Array(4).fill('__common'),
+      ...Array(6).fill('__common'),
     ]);
+    expect(second.bundle.split('//# allFunctionsCalledOnLoad\n')).toHaveLength(7);
   });
 
   it('leave the test ad network, its switch and its texts out of a release', () => {
