@@ -496,7 +496,7 @@ function exportSize(dir) {
 
 ensureDeps();
 console.log(
-  `Bench: ${RUNS} runs per figure, medians; Chromium at 412x915; goals are set at 10,000 records.`,
+  `Bench: ${RUNS} runs per figure (cold starts: 3 a run), medians; Chromium at 412x915; goals are set at 10,000 records.`,
 );
 if (ONLY.some((o) => o !== 'hermes')) {
   if (!process.argv.includes('--no-build')) buildWeb({ outDir: OUT, env: demoSettings(PORT) });
