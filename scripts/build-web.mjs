@@ -21,6 +21,14 @@ export function demoSettings(port) {
 }
 
 /**
+ * The page's tag of the script `name`: the whole tag, its folder and its file name.
+ * @param {string} html
+ * @param {string} name
+ */
+const scriptTag = (html, name) =>
+  new RegExp(`<script src="([^"]*/)(${name}-[0-9a-f]+\\.js)" defer></script>`).exec(html);
+
+/**
  * The export's page with the entry script moved ahead of the shared one. Both are deferred, so
  * they still run in the page's order, and the entry's first step, the feed load of a start on
  * the list, needs nothing from the shared script: it starts while the browser still compiles
@@ -29,10 +37,8 @@ export function demoSettings(port) {
  * @param {string} html
  */
 export function entryScriptFirst(html) {
-  const tag = (/** @type {string} */ name) =>
-    new RegExp(`<script src="[^"]*/${name}-[0-9a-f]+\\.js" defer></script>`).exec(html)?.[0];
-  const common = tag('__common');
-  const entry = tag('index');
+  const common = scriptTag(html, '__common')?.[0];
+  const entry = scriptTag(html, 'index')?.[0];
   if (!common || !entry || html.indexOf(entry) < html.indexOf(common)) return html;
   return html.replace(entry, '').replace(common, entry + common);
 }
@@ -83,7 +89,7 @@ const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 export function splitSharedScript(outDir, parts) {
   const page = path.join(outDir, 'index.html');
   const html = readFileSync(page, 'utf8');
-  const tag = /<script src="([^"]*\/)(__common-[0-9a-f]+\.js)" defer><\/script>/.exec(html);
+  const tag = scriptTag(html, '__common');
   if (!tag) return 0;
   const [whole, folder, name] = tag;
   const file = path.join(outDir, folder, name);
