@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test';
 import { feed } from '../demo/catalogue.mjs';
 import {
   adsLoaded,
+  atRest,
   boxInViewport,
   closeAd,
   openAsNewUser,
@@ -11,6 +12,7 @@ import {
   serverMode,
   swipeUntilVisible,
   tapInView,
+  typeInto,
 } from './helpers';
 
 test.beforeEach(async ({ page }) => serverMode(page, { feed: 'ok', file: 'ok' }));
@@ -78,9 +80,9 @@ test.describe('on a phone', () => {
         })
         .toBe(20 + 8);
     const search = page.getByPlaceholder('Search for Mod here');
-    await tapInView(page, search);
+    await atRest(list);
     // "Furniture Plus" is the first of thirteen matches, more than a screen of them.
-    await page.keyboard.type('e');
+    await typeInto(page, search, 'e');
     await atTop('Furniture Plus');
     await expect(page.getByText('Dragon Mounts', { exact: true })).toHaveCount(0);
 

@@ -151,3 +151,28 @@ export async function tapInView(page: Page, target: Locator) {
   expect(onTop, 'nothing covers the element where it is tapped').toBe(true);
   await page.touchscreen.tap(x, y);
 }
+
+/** Taps a text field and types into it once it has the focus, as a person waits for the keyboard. */
+export async function typeInto(page: Page, field: Locator, text: string) {
+  await tapInView(page, field);
+  await expect(field).toBeFocused();
+  await page.keyboard.type(text);
+}
+
+/**
+ * Waits until the scroller `area` stands still: a swipe can leave it gliding, and a tap that
+ * lands during a glide only stops it.
+ */
+export async function atRest(area: Locator) {
+  await expect
+    .poll(() =>
+      area.evaluate(
+        (el) =>
+          new Promise<boolean>((resolve) => {
+            const y = el.scrollTop;
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(el.scrollTop === y)));
+          }),
+      ),
+    )
+    .toBe(true);
+}

@@ -8,6 +8,7 @@ import {
   swipe,
   swipeUntilVisible,
   tapInView,
+  typeInto,
 } from './helpers';
 
 // The height of one list entry.
@@ -111,8 +112,7 @@ test.describe('on a phone', () => {
     await tapInView(page, page.getByText('MORE MODS', { exact: true }));
     await expect(page.getByText('Dragon Mounts')).toBeVisible();
     const search = page.getByPlaceholder('Search for Mod here');
-    await tapInView(page, search);
-    await page.keyboard.type('zzz');
+    await typeInto(page, search, 'zzz');
     const line = page.getByText('No mods found', { exact: true });
     await expect(line).toBeVisible();
     const lineBox = (await line.boundingBox())!;
