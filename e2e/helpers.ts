@@ -120,6 +120,7 @@ export async function boxInViewport(page: Page, target: Locator) {
 
 /** Swipes up inside `area` until `target` is on screen (a bounded number of swipes). */
 export async function swipeUntilVisible(page: Page, area: Locator, target: Locator, max = 30) {
+  await expect(area).toBeVisible();
   for (let i = 0; i < max; i++) {
     if (await boxInViewport(page, target)) return;
     const box = (await boxInViewport(page, area))!;

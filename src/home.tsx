@@ -11,7 +11,14 @@ import { ignoreError } from './ignoreError';
 import { replaceTopmost, type RootStackParamList } from './navigation';
 import { openPreferences } from './platform/preferences';
 import { theme } from './theme';
-import { BannerAndHeader, BlueButton, MoreModsSection, StepScreen, TextCard } from './ui';
+import {
+  BannerAndHeader,
+  BlueButton,
+  MoreModsSection,
+  StepScreen,
+  TextCard,
+  useContentAfterFrame,
+} from './ui';
 
 export { SEEN_KEY };
 
@@ -61,6 +68,9 @@ export function Home({ navigation }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Always the first screen: its content comes in a commit after the stack's.
+  const contentShown = useContentAfterFrame(true);
+  if (!contentShown) return <StepScreen>{null}</StepScreen>;
   return (
     <StepScreen>
       <TextCard text="this is just and addons the processe will start when you click the start button" />

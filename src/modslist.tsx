@@ -35,7 +35,7 @@ import { customCachManger } from './pictureCache';
 import { detailsParams, type AddonDetailsParams, type Post } from './post';
 import { buildSearchIndex, letterLists, searchIndex, type SearchEntry } from './search';
 import { theme } from './theme';
-import { frameStyles, Screen } from './ui';
+import { frameStyles, Screen, useContentAfterFrame } from './ui';
 
 export const LOAD_FAILED_TEXT = 'Could not load the mods. Pull down to try again.';
 export const NO_MATCH_TEXT = 'No mods found';
@@ -359,9 +359,11 @@ export function ModList({ navigation }: Props) {
     [navigation, showInterstitialAd],
   );
 
+  // As the first screen, the catalogue comes in a commit after the stack's.
+  const catalogueShown = useContentAfterFrame(navigation.getState().index === 0);
   return (
     <Screen scroll={false} banner={staticAd}>
-      <Catalogue onOpen={openEntry} />
+      {catalogueShown ? <Catalogue onOpen={openEntry} /> : null}
     </Screen>
   );
 }

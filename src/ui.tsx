@@ -1,7 +1,7 @@
 // Pieces that several screens share: the screen frame, the blue game button, the raised card,
 // the header picture, and the step screens' column, top and MORE MODS section.
 import { Image } from 'expo-image';
-import type { ReactNode } from 'react';
+import { useDeferredValue, type ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -42,6 +42,17 @@ type ScreenProps = {
  * is left of the window, so that the content scrolls inside it (also in a browser, where the
  * stack would otherwise let a screen grow to its content's height and nothing would scroll).
  */
+/**
+ * For the stack's first screen, false in its first commit and true from the next, rendered as a
+ * transition: the screen's content then mounts after the navigation stack around it. The stack
+ * measures the page as it mounts, which lays out all that is in the page at that moment: a
+ * nearly empty screen, rather than the whole first screen in one task that ran past 50 ms on a
+ * slower machine. A screen opened later shows its content at once, as its card slides in.
+ */
+export function useContentAfterFrame(firstScreen: boolean): boolean {
+  return useDeferredValue(true, !firstScreen);
+}
+
 export function Screen({ children, scroll = true, contentStyle, banner, bottomGap }: ScreenProps) {
   return (
     <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
