@@ -38,11 +38,6 @@ type ScreenProps = {
 };
 
 /**
- * The frame of every screen: inside the safe area below the title bar, exactly as high as what
- * is left of the window, so that the content scrolls inside it (also in a browser, where the
- * stack would otherwise let a screen grow to its content's height and nothing would scroll).
- */
-/**
  * For the stack's first screen, false in its first commit and true from the next, rendered as a
  * transition: the screen's content then mounts after the navigation stack around it. The stack
  * measures the page as it mounts, which lays out all that is in the page at that moment: a
@@ -53,6 +48,11 @@ export function useContentAfterFrame(firstScreen: boolean): boolean {
   return useDeferredValue(true, !firstScreen);
 }
 
+/**
+ * The frame of every screen: inside the safe area below the title bar, exactly as high as what
+ * is left of the window, so that the content scrolls inside it (also in a browser, where the
+ * stack would otherwise let a screen grow to its content's height and nothing would scroll).
+ */
 export function Screen({ children, scroll = true, contentStyle, banner, bottomGap }: ScreenProps) {
   return (
     <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
