@@ -45,6 +45,9 @@ export function Home({ navigation }: Props) {
       }
       // Written before the notice comes up, so it shows on the first start only.
       void prefs.setBool(SEEN_KEY, true).catch(ignoreError);
+      // In a task of its own: a navigation change renders at once, and here it would add the
+      // notice's card to the task that mounts the first screen, together past 50 ms.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       showDialog(navigation, {
         title: 'Remember',
         content: NOTICE_TEXT,

@@ -27,6 +27,8 @@ it('NEXT on the top one of two completion dialogs replaces the other by the feat
   await AsyncStorage.clear();
   render(<MyApp />);
   await wait(500);
+  // The first start's notice comes in a task after the first screen's.
+  await wait(10);
   fireEvent.press(screen.getByText('ACCEPT'));
   fireEvent.press(screen.getByText('START'));
   act(() => closeTestInterstitial());

@@ -29,6 +29,10 @@ async function setup({ seen }: { seen: boolean }) {
   await act(async () => {
     await jest.advanceTimersByTimeAsync(500);
   });
+  // A first start's notice comes in a task after the first screen's.
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(10);
+  });
 }
 
 describe('the app', () => {
