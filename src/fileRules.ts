@@ -3,10 +3,31 @@
 // any request: a link must be a web address, and a file name must stay one game file inside
 // the documents folder whatever the platform's path code makes of it.
 
+import { TEXT_LIMITS } from './limits';
+
 /** The game's import types; the system hands only these to the game. */
 export const GAME_FILE_TYPES = ['.mcaddon', '.mcpack', '.mcworld', '.mctemplate'] as const;
 
 const MAX_NAME_BYTES = 255;
+
+// Characters no stored name may hold: controls (C0, DEL, C1), the line and paragraph
+// separators, and the bidirectional embedding, override and isolate controls, which make a
+// name read as another ("evil\u202Egpj.mcaddon" shows as "evilnoddacm.jpg").
+const HIDDEN_CHARACTER = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
+
+/** Whether `text` holds a UTF-16 surrogate without its partner, which no file system stores. */
+function hasLoneSurrogate(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xdc00 && unit <= 0xdfff) return true;
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (!(next >= 0xdc00 && next <= 0xdfff)) return true;
+      i++;
+    }
+  }
+  return false;
+}
 
 /** Hosts that name this machine, where plain http is allowed (the demo and the tests). */
 export function isLoopbackHost(hostname: string): boolean {
@@ -28,8 +49,9 @@ export function fileNameProblem(name: string): string | null {
   if (name.trim() === '') return 'is empty';
   if (name !== name.trim()) return 'has leading or trailing blanks';
   if (name === '.' || name === '..') return 'is a folder reference';
-  if (/[\u0000-\u001f\u007f]/.test(name)) return 'has a control character';
-  const bad = /[/\\%#?:]/.exec(name);
+  if (HIDDEN_CHARACTER.test(name)) return 'has a control character';
+  if (hasLoneSurrogate(name)) return 'has a lone surrogate';
+  const bad = /[/\\%#?:<>|"*]/.exec(name);
   if (bad) return `has the character "${bad[0]}"`;
   if (utf8Length(name) > MAX_NAME_BYTES) return `is longer than ${MAX_NAME_BYTES} bytes`;
   const lower = name.toLowerCase();
@@ -47,6 +69,7 @@ export function isPlainFileName(name: string): boolean {
 /** Why `link` cannot be fetched as a mod file, or null when it can. */
 export function linkProblem(link: string | undefined): string | null {
   if (!link) return 'is missing';
+  if (link.length > TEXT_LIMITS.link) return `is longer than ${TEXT_LIMITS.link} characters`;
   let url: URL;
   try {
     url = new URL(link);
@@ -62,4 +85,23 @@ export function linkProblem(link: string | undefined): string | null {
 /** A link the app may fetch: an absolute https address, or http to this machine. */
 export function isAcceptedLink(link: string | undefined): link is string {
   return linkProblem(link) === null;
+}
+
+/**
+ * Why a picture field cannot be put after the storage base, or null when it can. A field
+ * names a file under the storage base; one that could climb out of it (a `..` segment, also
+ * percent-encoded, a backslash or a leading "/"), carry its own query or fragment, or name
+ * another address (a scheme) makes no request.
+ */
+export function pictureFieldProblem(field: string): string | null {
+  if (field.length > TEXT_LIMITS.img) return `is longer than ${TEXT_LIMITS.img} characters`;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(field)) return 'has a scheme';
+  if (field.startsWith('/')) return 'begins with "/"';
+  const bad = /[?#\\]/.exec(field);
+  if (bad) return `has the character "${bad[0]}"`;
+  if (field.split('/').some((segment) => /^(\.|%2e){2}$/i.test(segment))) {
+    return 'has a ".." segment';
+  }
+  if (HIDDEN_CHARACTER.test(field)) return 'has a control character';
+  return null;
 }
