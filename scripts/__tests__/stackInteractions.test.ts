@@ -42,7 +42,7 @@ function webImports(file: string) {
   return imports;
 }
 
-/** Resolves `moduleName` from `origin` through the Metro config; the default resolver answers "default". */
+/** Resolves `moduleName` from `origin` through the Metro config; its fallback answers "default". */
 function resolve(origin: string, moduleName: string, platform: string) {
   const { resolver } = require(path.join(root, 'metro.config.js')) as {
     resolver: { resolveRequest: CustomResolver };
