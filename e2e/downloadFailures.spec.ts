@@ -78,7 +78,11 @@ test.describe('a download from a host that misbehaves', () => {
     ['hang', 'a host that never answers', 15_000],
     ['stall', 'a body that stops arriving', 30_000],
   ] as const) {
-    test(`${what} gives the failure toast and keeps the earlier file whole`, async ({ page }) => {
+    // The two that wait a limit out are tagged: `npm run test:quick` leaves them to `npm test`.
+    const tag = limit > 5_000 ? ' @real-limits' : '';
+    test(`${what} gives the failure toast and keeps the earlier file whole${tag}`, async ({
+      page,
+    }) => {
       test.setTimeout(limit + 30_000);
       await openEntry(page, 'Furniture Plus');
       const first = page.waitForEvent('download');

@@ -1,6 +1,7 @@
 // The feed on a network that misbehaves for real: a host that never answers, one that stops
 // halfway through the body, and the list's request cancelled when the list is left. The
-// limits are the app's own (15 s), not shortened.
+// limits are the app's own (15 s), not shortened; the tests that wait one out are tagged
+// @real-limits, which `npm run test:quick` leaves to `npm test`.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { pullToRefresh, requestCounts, serverMode } from './helpers';
@@ -35,7 +36,7 @@ async function openList(page: Page) {
   await tap(page, page.getByText('MORE MODS', { exact: true }));
 }
 
-test('a feed that never answers fails at the limit, a pull made meanwhile ends too, the next pull works', async ({
+test('a feed that never answers fails at the limit, a pull made meanwhile ends too, the next pull works @real-limits', async ({
   page,
 }) => {
   await serverMode(page, { feed: 'hang' });
@@ -59,7 +60,9 @@ test('a feed that never answers fails at the limit, a pull made meanwhile ends t
   await expect(page.getByText(FAILED)).toHaveCount(0);
 });
 
-test('a feed that stops halfway through its body fails at the limit', async ({ page }) => {
+test('a feed that stops halfway through its body fails at the limit @real-limits', async ({
+  page,
+}) => {
   await serverMode(page, { feed: 'stall' });
   await openList(page);
   const asked = Date.now();
@@ -125,7 +128,7 @@ test.describe('a later start', () => {
     await expect(page.getByText('Dragon Mounts')).toBeVisible();
   });
 
-  test('fails a first load that stops halfway, at the limit', async ({ page }) => {
+  test('fails a first load that stops halfway, at the limit @real-limits', async ({ page }) => {
     await serverMode(page, { feed: 'stall' });
     const asked = Date.now();
     await page.goto('/');

@@ -2,6 +2,9 @@
 // (whose scripts/__tests__/checkAndroid.test.ts runs the check of the generated Android project
 // on a release build and on broken copies), then the browser tests on the real web build,
 // served by the demo server.
+// `npm run test:quick` (`--quick`), for everyday work: the same steps less the slow ones, Jest
+// without the suites that export real builds (the web build's, the Android check) and the
+// browser tests without those tagged @real-limits, which wait out the 15 s and 30 s limits.
 import { execSync } from 'node:child_process';
 
 import { ensureChromium, ensureDeps } from './ensure-deps.mjs';
@@ -10,13 +13,18 @@ import { ensureChromium, ensureDeps } from './ensure-deps.mjs';
 const run = (command, env = {}) =>
   execSync(command, { stdio: 'inherit', env: { ...process.env, ...env } });
 
+const quick = process.argv.includes('--quick');
+// Every Jest file but the two suites that export real builds (Jest's own ignore list stays).
+const quickJest =
+  "--testPathPattern '^(?!.*/scripts/__tests__/(webBuild|checkAndroid)\\.test\\.ts$)'";
+
 ensureDeps();
 run('npx tsc --noEmit -p tsconfig.json');
 run('npx tsc --noEmit -p tsconfig.web.json');
 run('npx tsc --noEmit -p tsconfig.scripts.json');
 run('npx eslint .');
 run('node scripts/catalogue.mjs check catalogue/example.json --offline');
-run('npx jest --ci');
+run(quick ? `npx jest --ci ${quickJest}` : 'npx jest --ci');
 const chromium = ensureChromium();
 const { buildWeb, demoSettings } = await import('./build-web.mjs');
 const { E2E_PORT } = await import('../e2e/port.mjs');
@@ -26,4 +34,6 @@ try {
   console.error(/** @type {Error} */ (error).message);
   process.exit(1);
 }
-run('npx playwright test', { CHROMIUM_PATH: chromium });
+run(quick ? 'npx playwright test --grep-invert @real-limits' : 'npx playwright test', {
+  CHROMIUM_PATH: chromium,
+});

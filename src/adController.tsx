@@ -1,5 +1,6 @@
 // The ad controller that every screen carries: one banner in a fixed slot and one interstitial
-// loaded in advance and shown at the screen's main action.
+// loaded in advance and shown at the screen's main action. It starts both loads when its screen
+// mounts and releases both ads when the screen goes.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
@@ -39,12 +40,12 @@ export type ScreenAdOptions = {
    * also at once when no ad could be shown, so that the action never depends on an ad fill.
    */
   afterAd?: () => void;
+  /** Load the banner ahead of the interstitial when the screen mounts (the mod list does). */
+  bannerFirst?: boolean;
 };
 
 export type ScreenAds = {
   staticAd: ScreenBanner | null;
-  loadStaticBannerAd: () => void;
-  createInterstialAd: () => void;
   showInterstitialAd: () => void;
 };
 
@@ -116,17 +117,25 @@ export function useScreenAds(options: ScreenAdOptions): ScreenAds {
     interstitialAd.current = null;
   }, [createInterstialAd]);
 
+  // A screen's effects declared ahead of this hook's call run ahead of these loads.
   useEffect(() => {
     mounted.current = true;
+    if (opts.current.bannerFirst) {
+      loadStaticBannerAd();
+      createInterstialAd();
+    } else {
+      createInterstialAd();
+      loadStaticBannerAd();
+    }
     return () => {
       mounted.current = false;
       bannerRef.current?.dispose();
       interstitialAd.current?.dispose();
       interstitialAd.current = null;
     };
-  }, []);
+  }, [createInterstialAd, loadStaticBannerAd]);
 
-  return { staticAd, loadStaticBannerAd, createInterstialAd, showInterstitialAd };
+  return { staticAd, showInterstitialAd };
 }
 
 /** The banner slot: 60 units high on every screen, whether or not its banner has loaded. */

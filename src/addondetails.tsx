@@ -65,16 +65,11 @@ function PictureCarousel({ urls }: { urls: string[] }) {
 export function AddonDetails({ navigation, route }: Props) {
   const { title, description, imageUrl1, imageUrl2, imageUrl3, fileName, downloadUrl } =
     route.params;
-  const { staticAd, loadStaticBannerAd, createInterstialAd, showInterstitialAd } =
-    useAddonDetailsState(fileName, downloadUrl);
+  const { staticAd, showInterstitialAd } = useAddonDetailsState(fileName, downloadUrl);
 
   useEffect(() => {
     navigation.setOptions({ title });
-    createInterstialAd();
-    loadStaticBannerAd();
-    // Creation steps run once per screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [navigation, title]);
 
   return (
     <Screen contentStyle={styles.column} banner={staticAd} bottomGap={5}>

@@ -23,18 +23,13 @@ function useComplieState() {
 }
 
 export function Complie({ navigation, route }: Props) {
-  const { staticAd, loadStaticBannerAd, createInterstialAd, showInterstitialAd } =
-    useComplieState();
+  const { staticAd, showInterstitialAd } = useComplieState();
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
-    createInterstialAd();
-    loadStaticBannerAd();
     const pending = timers.current;
     // A removed screen opens no dialog: its pending timers end with it.
     return () => pending.forEach(clearTimeout);
-    // Creation steps run once per screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const _showdialog = () =>

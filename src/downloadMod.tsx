@@ -1,6 +1,5 @@
 // The featured mod: one fixed file, downloaded once its ad is out of the way.
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useScreenAds } from './adController';
@@ -26,15 +25,7 @@ function useDownloadModState() {
 }
 
 export function DownloadMod({ navigation }: Props) {
-  const { staticAd, loadStaticBannerAd, createInterstialAd, showInterstitialAd } =
-    useDownloadModState();
-
-  useEffect(() => {
-    createInterstialAd();
-    loadStaticBannerAd();
-    // Creation steps run once per screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const { staticAd, showInterstitialAd } = useDownloadModState();
 
   return (
     <StepScreen>

@@ -33,8 +33,7 @@ function useHomeState() {
 }
 
 export function Home({ navigation }: Props) {
-  const { staticAd, loadStaticBannerAd, createInterstialAd, showInterstitialAd } = useHomeState();
-
+  // Declared ahead of the ad controller, so that the first-start check starts before its loads.
   useEffect(() => {
     const _checkIntro = async () => {
       const prefs = await openPreferences();
@@ -65,11 +64,10 @@ export function Home({ navigation }: Props) {
       });
     };
     _checkIntro().catch(ignoreError);
-    createInterstialAd();
-    loadStaticBannerAd();
-    // Creation steps run once per screen.
+    // The check runs once per screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  const { staticAd, showInterstitialAd } = useHomeState();
 
   // Always the first screen: its content comes in a commit after the stack's.
   const contentShown = useContentAfterFrame(true);

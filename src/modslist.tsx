@@ -341,15 +341,12 @@ const CatalogueList = memo(function CatalogueList(props: CatalogueListProps) {
 });
 
 export function ModList({ navigation }: Props) {
-  const ads = useScreenAds({ screen: 'ModList', logShowWithoutAd: false, logShown: true });
-  const { staticAd, loadStaticBannerAd, createInterstialAd, showInterstitialAd } = ads;
-
-  useEffect(() => {
-    loadStaticBannerAd();
-    createInterstialAd();
-    // Creation steps run once per screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const { staticAd, showInterstitialAd } = useScreenAds({
+    screen: 'ModList',
+    logShowWithoutAd: false,
+    logShown: true,
+    bannerFirst: true,
+  });
 
   const openEntry = useCallback(
     (details: AddonDetailsParams) => {

@@ -1,5 +1,4 @@
 import { act, render } from '@testing-library/react-native';
-import { useEffect } from 'react';
 
 import { useScreenAds, type ScreenAdOptions, type ScreenAds } from '../adController';
 import { closeTestInterstitial, setTestAdMode, testAdStats } from '../../test/testAdNetwork';
@@ -14,11 +13,6 @@ function setup(options: Partial<ScreenAdOptions> = {}) {
       ...options,
     });
     ref.ads = ads;
-    useEffect(() => {
-      ads.createInterstialAd();
-      ads.loadStaticBannerAd();
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, []);
     return null;
   }
   const screen = render(<Screen />);
@@ -116,14 +110,27 @@ describe('the screen ad controller', () => {
     expect(testAdStats.interstitialLoads).toBe(2);
   });
 
-  it('releases its ads and loads no more once the screen is removed', () => {
+  it('starts one banner and one interstitial load when the screen mounts', () => {
+    const banners = testAdStats.bannerLoads;
+    const { ads } = setup();
+    expect(testAdStats.bannerLoads).toBe(banners + 1);
+    expect(testAdStats.interstitialLoads).toBe(1);
+    expect(ads().staticAd).not.toBeNull();
+  });
+
+  it('releases its ads once the screen is removed', () => {
     const { ads, unmount } = setup();
     act(() => jest.advanceTimersByTime(400));
     const banner = ads().staticAd!;
     unmount();
     expect(banner.disposed).toBe(true);
-    const loads = testAdStats.interstitialLoads;
-    ads().createInterstialAd();
-    expect(testAdStats.interstitialLoads).toBe(loads);
+  });
+
+  it('retries no failed load once the screen is removed', () => {
+    setTestAdMode('nofill');
+    const { unmount } = setup();
+    unmount();
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(testAdStats.interstitialLoads).toBe(1);
   });
 });

@@ -1,6 +1,5 @@
 // Every interstitial that the controller lets go of is released, whichever way it leaves.
 import { act, render } from '@testing-library/react-native';
-import { useEffect } from 'react';
 
 import { useScreenAds, type ScreenAds } from '../adController';
 import type { FullScreenHandlers, InterstitialHandlers } from '../platform/ads.types';
@@ -38,10 +37,6 @@ function setup() {
   function Screen() {
     const ads = useScreenAds({ screen: 'ModList', logShowWithoutAd: false, logShown: false });
     ref.ads = ads;
-    useEffect(() => {
-      ads.createInterstialAd();
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, []);
     return null;
   }
   const view = render(<Screen />);

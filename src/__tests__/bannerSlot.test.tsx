@@ -1,7 +1,6 @@
 // A screen's banner slot as the test ad network fills it: the banner draws itself once it has
 // loaded, with nothing asked of the screen, and goes once it fails or is released.
 import { act, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
 
 import { BannerSlot, useScreenAds, type ScreenAds } from '../adController';
 import { setTestAdMode, testAdStats } from '../../test/testAdNetwork';
@@ -13,10 +12,6 @@ function setup() {
     const ads = useScreenAds({ screen: 'DownloadMod', logShowWithoutAd: false, logShown: false });
     ref.ads = ads;
     renders += 1;
-    useEffect(() => {
-      ads.loadStaticBannerAd();
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, []);
     return <BannerSlot banner={ads.staticAd} />;
   }
   const view = render(<Screen />);

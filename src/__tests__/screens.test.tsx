@@ -1,11 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AddonDetails } from '../addondetails';
 import { PROGRESS_TITLE, COMPLETED_TITLE } from '../compliefile';
 import { NOTICE_TEXT } from '../home';
 import { MyApp } from '../app';
-import { navigationRef } from '../navigation';
-import { closeTestInterstitial, setTestAdMode, testAdStats } from '../../test/testAdNetwork';
+import { navigationRef, type RootStackParamList } from '../navigation';
+import * as preferences from '../platform/preferences';
+import { detailsParams } from '../post';
+import {
+  closeTestInterstitial,
+  setTestAdMode,
+  testAdNetwork,
+  testAdStats,
+} from '../../test/testAdNetwork';
 
 const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 const pressBack = () => act(() => navigationRef.goBack());
@@ -184,5 +195,99 @@ describe('the app', () => {
       await jest.advanceTimersByTimeAsync(10_000);
     });
     expect(routeNames()).toEqual(['Home']);
+  });
+
+  describe('starts each screen in its own order', () => {
+    /** The steps that a screen's creation starts, in the order they started. */
+    function watchSteps() {
+      const spies = {
+        preferences: jest.spyOn(preferences, 'openPreferences'),
+        banner: jest.spyOn(testAdNetwork, 'createBanner'),
+        interstitial: jest.spyOn(testAdNetwork, 'loadInterstitial'),
+        fetch: jest.spyOn(globalThis, 'fetch'),
+      };
+      return {
+        clear: () => Object.values(spies).forEach((s) => s.mockClear()),
+        steps: () =>
+          Object.entries(spies)
+            .flatMap(([name, s]) => s.mock.invocationCallOrder.map((at) => ({ at, name })))
+            .sort((a, b) => a.at - b.at)
+            .map((step) => step.name),
+      };
+    }
+
+    it.each<[string, (watch: ReturnType<typeof watchSteps>) => Promise<void>, string[]]>([
+      [
+        'Home: the first-start check, then the interstitial and the banner',
+        () => setup({ seen: false }),
+        ['preferences', 'interstitial', 'banner'],
+      ],
+      [
+        'ModList as the first screen: the banner, the interstitial, then the feed',
+        async () => {
+          const firstScreen = require('../platform/firstScreen') as {
+            listOpensFirst: () => boolean;
+          };
+          jest.spyOn(firstScreen, 'listOpensFirst').mockReturnValue(true);
+          await setup({ seen: true });
+        },
+        ['banner', 'interstitial', 'fetch'],
+      ],
+      [
+        // On its own in a stack: the app loads this screen with a dynamic import, which Jest
+        // does not run.
+        'AddonDetails: the interstitial, then the banner',
+        async () => {
+          const Stack = createStackNavigator<RootStackParamList>();
+          const frame = { x: 0, y: 0, width: 412, height: 915 };
+          render(
+            <SafeAreaProvider
+              initialMetrics={{ frame, insets: { top: 0, right: 0, bottom: 0, left: 0 } }}
+            >
+              <NavigationContainer>
+                <Stack.Navigator>
+                  <Stack.Screen
+                    name="AddonDetails"
+                    component={AddonDetails}
+                    initialParams={detailsParams({ name: 'Dragon Mounts' }, '')}
+                  />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </SafeAreaProvider>,
+          );
+          await act(async () => {
+            await jest.advanceTimersByTimeAsync(10);
+          });
+          expect(screen.getByText('DOWNLOAD & INSTALL')).toBeTruthy();
+        },
+        ['interstitial', 'banner'],
+      ],
+      [
+        'Complie: the interstitial, then the banner',
+        async (watch) => {
+          await setup({ seen: false });
+          fireEvent.press(screen.getByText('ACCEPT'));
+          watch.clear();
+          fireEvent.press(screen.getByText('START'));
+        },
+        ['interstitial', 'banner'],
+      ],
+      [
+        'DownloadMod: the interstitial, then the banner',
+        async (watch) => {
+          await openProgressDialog();
+          await act(async () => {
+            await jest.advanceTimersByTimeAsync(10_000);
+          });
+          watch.clear();
+          fireEvent.press(screen.getByText('NEXT'));
+        },
+        ['interstitial', 'banner'],
+      ],
+    ])('%s', async (_screen, open, expected) => {
+      const watch = watchSteps();
+      await open(watch);
+      expect(watch.steps().slice(0, expected.length)).toEqual(expected);
+    });
   });
 });

@@ -29,7 +29,10 @@ beforeEach(() => {
   if (dir.exists) dir.delete();
   dir.create({ intermediates: true });
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 // One table for the name rule and both platforms' path code: a name is refused, or it is
 // stored as exactly the documents folder plus that one name.
@@ -130,6 +133,7 @@ describe('the Android store', () => {
   });
 
   it('resolves only once the file is in place', async () => {
+    jest.useFakeTimers();
     storeOld();
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
@@ -140,7 +144,9 @@ describe('the Android store', () => {
     });
     let resolved = false;
     const write = files.writeAtomically(TARGET().uri, bodyOf('new')).then(() => (resolved = true));
-    await new Promise((r) => setTimeout(r, 10));
+    // Every other step of the write, and every timer, runs out: only the held move is left.
+    await jest.runAllTimersAsync();
+    expect(File.prototype.move).toHaveBeenCalled();
     expect(resolved).toBe(false);
     release();
     await write;

@@ -150,21 +150,25 @@ describe('the web feed load', () => {
   });
 
   it("offers the early load's first records at once, and sends the rest once a list takes it", async () => {
+    jest.useFakeTimers();
     const { loadFeed, prepareFeedLoads, readyFeed } = webFeed();
     const names = Array.from({ length: 4_500 }, (_, i) => `Pack ${i}`);
     serve([JSON.stringify(names.map((name) => ({ name })))]);
     prepareFeedLoads(request);
     expect(readyFeed(request.url)).toBeNull();
-    while (!readyFeed(request.url)) await new Promise((r) => setTimeout(r, 0));
+    while (!readyFeed(request.url)) await jest.advanceTimersByTimeAsync(0);
     const first = readyFeed(request.url)!.map((p) => p.name);
     expect(first.length).toBeGreaterThan(0);
     expect(first.length).toBeLessThan(names.length);
     expect(first).toEqual(names.slice(0, first.length));
     expect(readyFeed('https://other.example/feed/')).toBeNull();
-    // Nothing more comes until a list takes the load.
-    await new Promise((r) => setTimeout(r, 20));
+    // Nothing more comes until a list takes the load, however long short of the 30 s for which
+    // an early load is kept.
+    await jest.advanceTimersByTimeAsync(29_000);
     expect(workers[0].replies).toBe(1);
-    const all = await loadFeed(request);
+    const taken = loadFeed(request);
+    await jest.runAllTimersAsync();
+    const all = await taken;
     expect(all.map((p) => p.name)).toEqual(names);
     expect(workers[0].replies).toBeGreaterThan(2);
     expect(readyFeed(request.url)).toBeNull();
