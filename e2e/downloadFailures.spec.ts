@@ -238,7 +238,10 @@ test('a body that trickles, one byte every 29 s, fails at the minimum rate and l
   let handedOver = false;
   page.on('download', () => (handedOver = true));
   await startDownload(page);
+  const started = Date.now();
   await expect.poll(() => toastsSoFar(page), { timeout: 80_000 }).toEqual([STARTED, FAILED]);
+  // Failed by the rate, not by the answer or stall limit.
+  expect(Date.now() - started).toBeGreaterThanOrEqual(60_000 - 500);
   expect(handedOver).toBe(false);
   // No temporary file is left in the private storage.
   expect(await storedFiles(page)).toEqual({});

@@ -60,13 +60,14 @@ function gzipBomb(megabytes) {
  */
 function trickle(res, body, gapMs) {
   let at = 0;
-  const timer = setInterval(() => {
-    if (at < body.length) res.write(body.subarray(at, ++at));
-    else {
-      clearInterval(timer);
-      res.end();
-    }
-  }, gapMs);
+  const next = () => {
+    if (at < body.length) return res.write(body.subarray(at, ++at));
+    clearInterval(timer);
+    res.end();
+  };
+  // The first byte goes with the headers: the answer comes at once, only the body trickles.
+  next();
+  const timer = setInterval(next, gapMs);
   res.on('close', () => clearInterval(timer));
 }
 
