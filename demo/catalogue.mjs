@@ -103,6 +103,49 @@ export function feedFor(storageOrigin, size) {
 }
 
 /**
+ * Records past the app's limits, which it reads but cuts or refuses: a 5 MB title over a
+ * 10 MB description (cut), a name with a right-to-left override (no download), and picture
+ * fields that climb out of the storage folder or carry a query (no request).
+ * @param {string} storageOrigin
+ */
+export function trickyRecords(storageOrigin) {
+  const base = {
+    path: 'tricky',
+    dwn: '1',
+    status: 'Working',
+    date: '2026-01-01',
+    img: 'tricky-1.jpg',
+    img2: 'tricky-2.jpg',
+    img3: 'tricky-3.jpg',
+    link: `${storageOrigin}/files/pack-01.mcaddon`,
+    video: '',
+  };
+  return [
+    {
+      ...base,
+      name2: 'long-title.mcaddon',
+      name: 'Long Title Pack ' + 'long '.repeat(1_000_000),
+      dis: 'A description of ten megabytes. ' + 'more '.repeat(2_000_000),
+    },
+    {
+      ...base,
+      name2: 'evil\u202Egpj.mcaddon',
+      name: 'Mirrored Name Pack',
+      dis: 'Its file name reads backwards from the override on: the app refuses it.',
+    },
+    {
+      ...base,
+      name2: 'climbing-pictures.mcaddon',
+      name: 'Climbing Picture Pack',
+      img: '../files/header.jpg',
+      img2: '?x=1#frag',
+      img3: '/files/header.jpg',
+      dis: 'Its picture fields point out of the storage folder: no picture is asked for.',
+    },
+  ];
+}
+
+/**
  * Records a mistaken or hostile feed could carry; the app refuses to download any of them
  * and sends no request for them.
  * @param {string} storageOrigin

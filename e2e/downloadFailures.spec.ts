@@ -77,6 +77,7 @@ test.describe('a download from a host that misbehaves', () => {
     ['broken', 'a body that breaks off', 5_000],
     ['hang', 'a host that never answers', 15_000],
     ['stall', 'a body that stops arriving', 30_000],
+    ['page', 'a sign-in page (200 text/html) in place of the file', 5_000],
   ] as const) {
     // The two that wait a limit out are tagged: `npm run test:quick` leaves them to `npm test`.
     const tag = limit > 5_000 ? ' @real-limits' : '';
@@ -109,9 +110,15 @@ test.describe('a download from a host that misbehaves', () => {
 });
 
 test.describe('a record the app refuses', () => {
-  for (const title of ['No Link Pack', 'Data Link Pack', 'Escaped Name Pack']) {
+  for (const [feed, title] of [
+    ['hostile', 'No Link Pack'],
+    ['hostile', 'Data Link Pack'],
+    ['hostile', 'Escaped Name Pack'],
+    // Its name holds a right-to-left override, which shows "evil\u202Egpj.mcaddon" as a picture.
+    ['tricky', 'Mirrored Name Pack'],
+  ]) {
     test(`"${title}" gives the failure toast and sends no request`, async ({ page }) => {
-      await serverMode(page, { feed: 'hostile' });
+      await serverMode(page, { feed });
       // Every address the app hands to fetch, whatever the network layer makes of it.
       await page.addInitScript(() => {
         const asked: string[] = [];
@@ -225,9 +232,44 @@ test('a write that the storage refuses gives the failure toast, keeping the earl
   expect(await storedFiles(page)).toEqual(earlier);
 });
 
-test('temporary files of an earlier run are removed at start-up, and nothing else', async ({
+test('a body that trickles, one byte every 29 s, fails at the minimum rate and leaves nothing', async ({
   page,
 }) => {
+  // The real rate: under 60 KiB in 60 s, though no gap reaches the 30 s stall limit.
+  test.setTimeout(120_000);
+  await serverMode(page, { file: 'trickle' });
+  await openEntry(page, 'Furniture Plus');
+  let handedOver = false;
+  page.on('download', () => (handedOver = true));
+  await startDownload(page);
+  const started = Date.now();
+  await expect.poll(() => toastsSoFar(page), { timeout: 80_000 }).toEqual([STARTED, FAILED]);
+  // Failed by the rate, not by the answer or stall limit.
+  expect(Date.now() - started).toBeGreaterThanOrEqual(60_000 - 500);
+  expect(handedOver).toBe(false);
+  // No temporary file is left in the private storage.
+  expect(await storedFiles(page)).toEqual({});
+});
+
+test('a handed-over file leaves the private storage once the browser has had time to take it', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await openEntry(page, 'Furniture Plus');
+  const download = page.waitForEvent('download');
+  await startDownload(page);
+  const file = await download;
+  expect(Object.keys(await storedFiles(page))).toEqual(['pack-02.mcaddon']);
+  await page.clock.fastForward(61_000);
+  await expect.poll(() => storedFiles(page)).toEqual({});
+  // The browser's own copy is whole.
+  const { readFile } = await import('node:fs/promises');
+  expect([...(await readFile((await file.path())!))]).toEqual(
+    await served(page, 'pack-02.mcaddon'),
+  );
+});
+
+test('what an earlier run left in the private storage is removed at start-up', async ({ page }) => {
   await page.goto('/?testAds=nofill');
   await tap(page, text(page, 'ACCEPT'));
   await page.evaluate(async () => {
@@ -236,7 +278,7 @@ test('temporary files of an earlier run are removed at start-up, and nothing els
     for (const [name, body] of [
       ['.download-k2x9-1.part', 'partial'],
       ['.download-k2x9-2.part', 'moved aside'],
-      ['keep.mcaddon', 'a mod file'],
+      ['pack-01.mcaddon', 'a file an earlier run handed over'],
     ]) {
       const out = await (await dir.getFileHandle(name, { create: true })).createWritable();
       await out.write(body);
@@ -245,7 +287,8 @@ test('temporary files of an earlier run are removed at start-up, and nothing els
   });
   await page.reload();
   await expect(page.getByPlaceholder('Search for Mod here')).toBeVisible();
-  await expect.poll(async () => Object.keys(await storedFiles(page))).toEqual(['keep.mcaddon']);
+  // On the web nothing there is seen again once handed over, so no file of an earlier run stays.
+  await expect.poll(async () => Object.keys(await storedFiles(page))).toEqual([]);
 });
 
 test('a second download of a name replaces the stored file and leaves nothing else', async ({

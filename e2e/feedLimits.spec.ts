@@ -137,3 +137,72 @@ test.describe('a later start', () => {
     expect(Date.now() - asked).toBeGreaterThanOrEqual(LIMIT_MS - 500);
   });
 });
+
+// Hosts that send more than any catalogue: each ends in the failure line or a plain cut.
+test.describe('a feed past the limits', () => {
+  test('a gzip body that unpacks past 64 MB fails without reading the rest', async ({ page }) => {
+    // 128 MB unpacked from about 128 kB on the wire: the real limit, cheaply.
+    await serverMode(page, { feed: 'bomb:128' });
+    await openList(page);
+    await expect(page.getByText(FAILED)).toBeVisible({ timeout: LIMIT_MS });
+    await expect(page.getByLabel('Loading')).toHaveCount(0);
+    await serverMode(page, { feed: 'ok' });
+    await pullDown(page);
+    await expect(page.getByText('Dragon Mounts')).toBeVisible();
+  });
+
+  test('a feed that trickles, one byte every 10 s, fails at the minimum rate', async ({ page }) => {
+    // The real rate: under 60 KiB in 60 s, though no gap reaches the 15 s idle limit.
+    test.setTimeout(120_000);
+    await serverMode(page, { feed: 'trickle' });
+    await openList(page);
+    const asked = Date.now();
+    await expect(page.getByLabel('Loading')).toBeVisible();
+    await expect(page.getByText(FAILED)).toBeVisible({ timeout: 80_000 });
+    expect(Date.now() - asked).toBeGreaterThanOrEqual(60_000 - 500);
+    await expect(page.getByLabel('Loading')).toHaveCount(0);
+    // The host sees the request given up.
+    await expect
+      .poll(async () => (await requestCounts(page))['feed closed'], { timeout: 5_000 })
+      .toBe(1);
+  });
+
+  test('a 5 MB title is drawn and searched cut to 300 characters', async ({ page }) => {
+    await serverMode(page, { feed: 'tricky' });
+    await openList(page);
+    const title = page.getByText(/^Long Title Pack/);
+    await expect(title).toBeVisible();
+    const shown = (await title.textContent())!;
+    expect(shown).toHaveLength(300);
+    expect(shown.startsWith('Long Title Pack long long')).toBe(true);
+    expect(shown.endsWith('…')).toBe(true);
+    const search = page.getByPlaceholder('Search for Mod here');
+    await tap(page, search);
+    await search.fill('long long long');
+    await expect(page.getByText(/^Long Title Pack/)).toBeVisible();
+    await expect(page.getByText('Dragon Mounts')).toHaveCount(0);
+  });
+
+  test('picture fields that leave the storage folder ask for nothing and keep their grey box', async ({
+    page,
+  }) => {
+    await serverMode(page, { feed: 'tricky' });
+    await page.goto('/');
+    await tap(page, page.getByText('ACCEPT'));
+    await expect(page.getByText('ACCEPT')).toHaveCount(0);
+    // The home screen's own header picture is /files/header.jpg: count from here on.
+    await serverMode(page, { feed: 'tricky' });
+    await tap(page, page.getByText('MORE MODS', { exact: true }));
+    await expect(page.getByText('Dragon Mounts')).toBeVisible();
+    await tap(page, page.getByText('Climbing Picture Pack'));
+    await expect(page.getByText('DOWNLOAD & INSTALL')).toBeVisible();
+    await expect
+      .poll(async () => (await requestCounts(page))['/addons/tricky-1.jpg'] ?? 0)
+      .toBeGreaterThan(0);
+    const counts = await requestCounts(page);
+    // '../files/header.jpg' and '/files/header.jpg' would both ask for it; '?x=1#frag' for
+    // the bare storage folder.
+    expect(counts['/files/header.jpg']).toBeUndefined();
+    expect(counts['/addons/']).toBeUndefined();
+  });
+});

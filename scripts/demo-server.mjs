@@ -7,8 +7,74 @@ import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { createGzip } from 'node:zlib';
 
-import { feedFor, generatedFeed, hostileRecords, mcaddon, picture } from '../demo/catalogue.mjs';
+import {
+  feedFor,
+  generatedFeed,
+  hostileRecords,
+  mcaddon,
+  picture,
+  trickyRecords,
+} from '../demo/catalogue.mjs';
+
+/**
+ * A gzip body of about 1 kB on the wire per MB it unpacks to: a JSON array whose one record's
+ * description is `megabytes` MB of blanks. Made once per size.
+ * @type {Map<number, Promise<Buffer>>}
+ */
+const bombs = new Map();
+/** @param {number} megabytes */
+function gzipBomb(megabytes) {
+  let made = bombs.get(megabytes);
+  if (!made) {
+    made = new Promise((resolve, reject) => {
+      const gzip = createGzip({ level: 9 });
+      /** @type {Buffer[]} */
+      const out = [];
+      gzip.on('data', (c) => out.push(c)).on('end', () => resolve(Buffer.concat(out)));
+      gzip.on('error', reject);
+      const blanks = Buffer.alloc(1 << 20, 0x20);
+      let left = megabytes;
+      gzip.write('[{"name":"Bomb","dis":"');
+      const pump = () => {
+        while (left > 0) {
+          left--;
+          if (!gzip.write(blanks)) return gzip.once('drain', pump);
+        }
+        gzip.end('"}]');
+      };
+      pump();
+    });
+    bombs.set(megabytes, made);
+  }
+  return made;
+}
+
+/**
+ * Sends `body` one byte every `gapMs`, as a host on a dying line does; stops when the client
+ * goes.
+ * @param {import('node:http').ServerResponse} res
+ * @param {Buffer} body
+ * @param {number} gapMs
+ */
+function trickle(res, body, gapMs) {
+  let at = 0;
+  const next = () => {
+    if (at < body.length) return res.write(body.subarray(at, ++at));
+    clearInterval(timer);
+    res.end();
+  };
+  // The first byte goes with the headers: the answer comes at once, only the body trickles.
+  next();
+  const timer = setInterval(next, gapMs);
+  res.on('close', () => clearInterval(timer));
+}
+
+/** What many storage hosts answer in place of a file: a sign-in page. */
+const SIGN_IN_PAGE =
+  '<!doctype html><html><head><title>Sign in</title></head>' +
+  '<body><form><input name="user"><button>Sign in to download</button></form></body></html>';
 
 /** @type {Record<string, string>} */
 const TYPES = {
@@ -135,6 +201,27 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
         );
       case 'status':
         return send(res, Number(arg), '[]', 'application/json; charset=utf-8');
+      case 'bomb':
+        // About 1 MB on the wire that unpacks to 1 GB (or the given number of MB).
+        return void gzipBomb(Number(arg) || 1024).then((body) =>
+          send(res, 200, body, 'application/json; charset=utf-8', { 'Content-Encoding': 'gzip' }),
+        );
+      case 'trickle':
+        // One byte of the feed every 10 s (or the given ms): never idle for long, never done.
+        res.writeHead(200, {
+          ...cors,
+          'Content-Type': 'application/json; charset=utf-8',
+          'Cache-Control': 'no-store',
+        });
+        dropLater(res);
+        return trickle(res, Buffer.from(json), Number(arg) || 10_000);
+      case 'tricky':
+        return send(
+          res,
+          200,
+          JSON.stringify([...trickyRecords(storageOrigin), ...feedFor(storageOrigin)]),
+          'application/json; charset=utf-8',
+        );
       case 'redirect':
         if (moved) return send(res, 200, json, 'application/json; charset=utf-8');
         return send(res, 302, '', 'text/plain', { Location: '/feed/moved/' });
@@ -234,6 +321,18 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
         return send(res, 302, '', 'text/plain', { Location: `/files/${name}?moved=1` });
       case 'empty':
         return send(res, 200, '', 'application/octet-stream');
+      // A sign-in page in place of the file, as many storage hosts answer.
+      case 'page':
+        return send(res, 200, SIGN_IN_PAGE, 'text/html; charset=utf-8');
+      // One byte every 29 s (or the given ms): within the stall limit, far below any rate.
+      case 'trickle':
+        res.writeHead(200, {
+          ...cors,
+          'Content-Type': 'application/octet-stream',
+          'Content-Length': body.length,
+        });
+        hold(res);
+        return trickle(res, body, Number(arg) || 29_000);
       case 'broken':
         res.writeHead(200, {
           ...cors,

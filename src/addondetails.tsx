@@ -48,7 +48,8 @@ function PictureCarousel({ urls }: { urls: string[] }) {
           renderItem={({ item, index }) => (
             <View style={styles.slide}>
               <Image
-                source={{ uri: item }}
+                // A refused picture field has no address: no request, and the grey box stays.
+                source={item ? { uri: item } : null}
                 style={styles.slideImage}
                 contentFit="cover"
                 cachePolicy="none"

@@ -14,10 +14,17 @@ export const OPEN_FAILED_TEXT = 'Could not open the file. Is Minecraft installed
 
 /** A download fails when the host has not answered within this time... */
 export const ANSWER_LIMIT_MS = DOWNLOAD_LIMITS.answerMs;
-/** ...or when no new byte of the body has come for this long. A slow body that flows runs on. */
+/**
+ * ...or when no new byte of the body has come for this long, or less than 60 KiB in any 60 s.
+ * A slow body that flows faster runs on.
+ */
 export const STALL_LIMIT_MS = DOWNLOAD_LIMITS.idleMs;
 
-/** Stores the file at `url` under `fileName`; resolves with its path, or null when it failed. */
+/**
+ * Stores the file at `url` under `fileName`; resolves with its path, or null when it failed.
+ * A body that is not empty must begin as a zip archive does, as every game package is one: a
+ * host's web page in place of the file fails, and nothing of it is stored.
+ */
 export async function downloadFile(url: string, fileName: string): Promise<string | null> {
   // A catalogue record is not trusted: its link and name are checked before any request.
   if (!isAcceptedLink(url) || !isPlainFileName(fileName)) return null;

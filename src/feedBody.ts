@@ -6,8 +6,9 @@ import { FEED_LIMITS, fetchWithLimits } from './timeLimits';
 export type FeedBody = { body: Uint8Array; contentType: string | null };
 
 /**
- * Fetches the feed's bytes. It fails when no answer comes within 15 s or the body stops for
- * 15 s, on any status but 200, and when `signal` aborts.
+ * Fetches the feed's bytes. It fails when no answer comes within 15 s, the body stops for
+ * 15 s, brings less than 60 KiB in any 60 s, or passes 64 MB (counted as it arrives, after
+ * decompression, so no more is ever held), on any status but 200, and when `signal` aborts.
  */
 export async function fetchFeedBody(
   url: string,

@@ -176,6 +176,8 @@ function useCatalogueState(screenRows: number) {
 const ListPicture = memo(function ListPicture({ url }: { url: string }) {
   const [uri, setUri] = useState<string | null>(null);
   useEffect(() => {
+    // A refused picture field has no address: no request, and the grey box stays.
+    if (!url) return;
     let live = true;
     let settled = false;
     const load = new AbortController();

@@ -1,5 +1,7 @@
 // One catalogue entry. Field names are the feed's JSON keys; each field is a text or absent
 // (a missing key or JSON null), and absent is distinct from the empty text.
+import { pictureFieldProblem } from './fileRules';
+import { CUT_MARK, TEXT_LIMITS } from './limits';
 
 export const POST_KEYS = [
   'name2',
@@ -20,13 +22,35 @@ export type PostKey = (typeof POST_KEYS)[number];
 
 export type Post = Readonly<Partial<Record<PostKey, string>>>;
 
+/** How texts are cut where they are read: each field's longest text, and the mark of a cut. */
+export type TextCut = { readonly limits: Readonly<Partial<Record<PostKey, number>>>; mark: string };
+
+/**
+ * The app's cut: every text but the names and addresses, which are never cut (a cut address
+ * points elsewhere) but refused by their rules where they are used.
+ */
+export const TEXT_CUT: TextCut = {
+  limits: {
+    name: TEXT_LIMITS.name,
+    path: TEXT_LIMITS.path,
+    dwn: TEXT_LIMITS.dwn,
+    status: TEXT_LIMITS.status,
+    date: TEXT_LIMITS.date,
+    dis: TEXT_LIMITS.dis,
+    video: TEXT_LIMITS.video,
+  },
+  mark: CUT_MARK,
+};
+
 /**
  * Reads one feed object into a record. A string is kept as it stands, null or a missing key
  * leaves the field absent, and any other JSON value fails the whole read with a TypeError.
+ * With `cut`, a text longer than its field's limit is cut to it, the mark ending it.
  */
-export function postFromJson(object: Readonly<Record<string, unknown>>): Post {
+export function postFromJson(object: Readonly<Record<string, unknown>>, cut?: TextCut): Post {
   'worklet';
-  // Listed here again so the function carries no outside reference onto a worker runtime.
+  // Listed here again, and the cut passed in, so the function carries no outside reference
+  // onto a worker runtime.
   const keys = [
     'name2',
     'name',
@@ -40,12 +64,21 @@ export function postFromJson(object: Readonly<Record<string, unknown>>): Post {
     'link',
     'dis',
     'video',
-  ];
+  ] as const;
   const post: Record<string, string> = {};
   for (const key of keys) {
     const value = Object.prototype.hasOwnProperty.call(object, key) ? object[key] : null;
-    if (typeof value === 'string') post[key] = value;
-    else if (value !== null && value !== undefined) {
+    if (typeof value === 'string') {
+      const limit = cut?.limits[key];
+      if (limit === undefined || value.length <= limit) post[key] = value;
+      else {
+        // The cut text with its mark is as long as the limit, and never splits a pair.
+        let end = limit - cut!.mark.length;
+        const last = value.charCodeAt(end - 1);
+        if (last >= 0xd800 && last <= 0xdbff) end--;
+        post[key] = value.slice(0, end) + cut!.mark;
+      }
+    } else if (value !== null && value !== undefined) {
       throw new TypeError(`"${key}" must be a string or null, not ${JSON.stringify(value)}`);
     }
   }
@@ -70,12 +103,20 @@ export type AddonDetailsParams = {
   fileName: string;
 };
 
-/** The address of one of a record's pictures: the storage address, then the picture's name. */
+/**
+ * The address of one of a record's pictures: the storage address, then the picture's name.
+ * Empty for a field that could reach past the storage folder (see `pictureFieldProblem`):
+ * no request is made for it and its grey box stays.
+ */
 export function pictureUrl(storageBaseUrl: string, picture: string | undefined): string {
+  if (picture && pictureFieldProblem(picture) !== null) return '';
   return storageBaseUrl + (picture ?? '');
 }
 
-/** The details of a record, its pictures under `storageBaseUrl`; absent fields read as empty. */
+/**
+ * The details of a record, its pictures under `storageBaseUrl` (empty where a field is
+ * refused); absent fields read as empty.
+ */
 export function detailsParams(post: Post, storageBaseUrl: string): AddonDetailsParams {
   return {
     title: post.name ?? '',
@@ -95,9 +136,10 @@ export const Post = { fromJson: postFromJson, toJson };
 /**
  * Decodes the feed document: standard JSON whose top-level value is an array of objects,
  * each read as one record. One bad element fails the whole feed; there is no partial result.
- * It touches nothing outside its argument, so it can run on a background worker.
+ * It touches nothing outside its arguments, so it can run on a background worker. With
+ * `cut`, each text is cut to its field's limit (the app's feed reader passes `TEXT_CUT`).
  */
-export function parsePost(text: string): Post[] {
+export function parsePost(text: string, cut?: TextCut): Post[] {
   'worklet';
   const value: unknown = JSON.parse(text);
   if (!Array.isArray(value)) throw new TypeError('The feed must be a JSON array');
@@ -106,7 +148,7 @@ export function parsePost(text: string): Post[] {
     if (element === null || typeof element !== 'object' || Array.isArray(element)) {
       throw new TypeError('Every feed entry must be a JSON object');
     }
-    posts.push(postFromJson(element as Record<string, unknown>));
+    posts.push(postFromJson(element as Record<string, unknown>, cut));
   }
   return posts;
 }

@@ -125,7 +125,7 @@ export const settingsTable = {
     variable: 'EXPO_PUBLIC_FEATURED_FILE_NAME',
     default: 'featured-pack.mcaddon',
     what: 'name the featured add-on is saved under',
-    form: 'a plain file name ending in ".mcaddon", without / \\ : # ? % or control characters',
+    form: 'a plain file name ending in ".mcaddon", without / \\ : # ? % < > | " * or control or bidirectional characters',
     parse: z.string().superRefine((value, ctx) => {
       const problem =
         fileNameProblem(value) ??

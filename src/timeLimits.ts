@@ -1,21 +1,56 @@
-// One GET with two time limits: the answer must arrive within `answerMs`, and the body may
-// pause at most `idleMs` between two chunks. A slow body that keeps arriving runs as long as
-// it needs. The limits abort the request itself (its AbortSignal), and the wait above it is
-// raced against the same abort, so a client that ignores the signal cannot hang the caller.
+// One GET within limits: the answer must arrive within `answerMs`, and the body may pause at
+// most `idleMs` between two chunks. Where given, the body must also keep a minimum rate, stay
+// within a size, and begin with given bytes, each counted as its bytes arrive (after the
+// client has decompressed them). A slow body that keeps arriving runs as long as it needs. The
+// limits abort the request itself (its AbortSignal), and the wait above it is raced against
+// the same abort, so a client that ignores the signal cannot hang the caller.
 import { ignoreError } from './ignoreError';
+import { FEED_MAX_BYTES, MIN_BODY_RATE, ZIP_SIGNATURE } from './limits';
 import { httpFetch } from './platform/http';
 
-export type Limits = { answerMs: number; idleMs: number };
+export type Limits = {
+  answerMs: number;
+  idleMs: number;
+  /** Fewer than `minBytes` of body in any `windowMs` fails the body as stalled. */
+  minRate?: { minBytes: number; windowMs: number };
+  /** More body than this fails it. */
+  maxBytes?: number;
+  /** A body that is not empty must begin with these bytes. */
+  signature?: readonly number[];
+};
 
-/** The feed and the list's pictures: 15 s for an answer, 15 s without a new byte. */
-export const FEED_LIMITS: Limits = { answerMs: 15_000, idleMs: 15_000 };
+/** The list's pictures: 15 s for an answer, 15 s without a new byte. */
+export const PICTURE_LIMITS: Limits = { answerMs: 15_000, idleMs: 15_000 };
 
-/** A mod file: 15 s for an answer, 30 s without a new byte; a body that flows runs on. */
-export const DOWNLOAD_LIMITS: Limits = { answerMs: 15_000, idleMs: 30_000 };
+/** The feed: the pictures' time limits, the minimum rate, and at most 64 MB of body. */
+export const FEED_LIMITS: Limits = {
+  ...PICTURE_LIMITS,
+  minRate: MIN_BODY_RATE,
+  maxBytes: FEED_MAX_BYTES,
+};
+
+/**
+ * A mod file: 15 s for an answer, 30 s without a new byte, the minimum rate (a 100 MB file on
+ * a 1 Mbit/s line passes), and a zip archive's first bytes, as every game package is one.
+ */
+export const DOWNLOAD_LIMITS: Limits = {
+  answerMs: 15_000,
+  idleMs: 30_000,
+  minRate: MIN_BODY_RATE,
+  signature: ZIP_SIGNATURE,
+};
 
 export class TimeLimitError extends Error {
   override name = 'TimeoutError';
 }
+
+/** A body that broke a limit on its size or its content. */
+export class BodyLimitError extends Error {
+  override name = 'BodyLimitError';
+}
+
+/** How many checks of the minimum rate a window holds: the rate is checked every 5 s. */
+const RATE_STEPS = 12;
 
 /** The error a cancelled load rejects with, named as the platform's own AbortError is. */
 export function abortError(message = 'The request was cancelled'): Error {
@@ -32,7 +67,7 @@ export type LimitedResponse = {
    * buffer then has the body read straight into it.
    */
   body(asBytes?: boolean): ReadableStream<Uint8Array>;
-  /** Reads the whole body under the idle limit. */
+  /** Reads the whole body under the limits. */
   bytes(): Promise<Uint8Array>;
   /** Gives the request up, its body unread. */
   discard(): void;
@@ -70,8 +105,10 @@ export async function fetchWithLimits(
   stopped.catch(ignoreError);
 
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let rateTimer: ReturnType<typeof setInterval> | undefined;
   const finish = () => {
     clearTimeout(timer);
+    clearInterval(rateTimer);
     signal?.removeEventListener('abort', onOuterAbort);
   };
 
@@ -109,6 +146,41 @@ export async function fetchWithLimits(
       if (left > 0) timer = setTimeout(watch, left);
       else stop(new TimeLimitError(`The body stopped for ${limits.idleMs / 1000} s`));
     };
+    // The body's bytes so far, and the total at each of the rate's last checks.
+    let total = 0;
+    const totals = [0];
+    const { minRate, maxBytes, signature } = limits;
+    const checkRate = () => {
+      if (!minRate) return;
+      totals.push(total);
+      if (totals.length <= RATE_STEPS) return;
+      const inWindow = total - totals.shift()!;
+      if (inWindow < minRate.minBytes) {
+        const seconds = minRate.windowMs / 1000;
+        stop(new TimeLimitError(`The body brought ${inWindow} bytes in ${seconds} s`));
+      }
+    };
+    // Each chunk is counted as it arrives, so a body past its size is never held whole.
+    const take = (chunk: Uint8Array) => {
+      const before = total;
+      total += chunk.byteLength;
+      if (maxBytes !== undefined && total > maxBytes) {
+        throw new BodyLimitError(`The body is larger than ${maxBytes} bytes`);
+      }
+      if (signature && before < signature.length) {
+        for (let i = 0; i < chunk.byteLength && before + i < signature.length; i++) {
+          if (chunk[i] !== signature[before + i]) {
+            throw new BodyLimitError('The body does not begin with the bytes it must');
+          }
+        }
+      }
+    };
+    // A body that ends inside its first bytes has not matched them.
+    const end = () => {
+      if (signature && total > 0 && total < signature.length) {
+        throw new BodyLimitError('The body ends before the bytes it must begin with');
+      }
+    };
     let started = false;
     const fail = (error: unknown) => {
       finish();
@@ -119,6 +191,7 @@ export async function fetchWithLimits(
       if (!started) {
         started = true;
         timer = setTimeout(watch, limits.idleMs);
+        if (minRate) rateTimer = setInterval(checkRate, minRate.windowMs / RATE_STEPS);
       }
       waitingSince = Date.now();
       if (byob) {
@@ -128,11 +201,13 @@ export async function fetchWithLimits(
         if (!unread) {
           const { done, value } = await Promise.race([byob.read(new Uint8Array(buffer)), stopped]);
           if (done) {
+            end();
             finish();
             out.close();
             request?.respond(0);
             return;
           }
+          take(value);
           unread = value;
           buffer = value.buffer as ArrayBuffer;
         }
@@ -152,13 +227,19 @@ export async function fetchWithLimits(
       if (!reader) {
         // A client without a streamed body: the idle limit covers the whole read.
         const all = new Uint8Array(await Promise.race([response.arrayBuffer(), stopped]));
+        take(all);
+        end();
         if (all.byteLength > 0) out.enqueue(all);
         finish();
         return out.close();
       }
       const { done, value } = await Promise.race([reader.read(), stopped]);
       waitingSince = null;
-      if (!done) return out.enqueue(value);
+      if (!done) {
+        take(value);
+        return out.enqueue(value);
+      }
+      end();
       finish();
       out.close();
     };

@@ -36,4 +36,20 @@ describe('the details of a record', () => {
     });
     expect(pictureUrl(BASE, '')).toBe(BASE);
   });
+
+  it.each([
+    ['a climb out of the folder', '../files/header.jpg'],
+    ['a percent-encoded climb', 'a/%2e%2E/b.jpg'],
+    ['a query and a fragment', '?x=1#frag'],
+    ['a backslash', 'a\\b.jpg'],
+    ['a leading slash', '/files/header.jpg'],
+    ['a scheme', 'https://elsewhere.test/p.jpg'],
+  ])('gives no address for %s, and only for that picture', (_case, field) => {
+    const params = detailsParams(Post.fromJson({ img: field, img2: 'b.png', img3: field }), BASE);
+    expect([params.imageUrl1, params.imageUrl2, params.imageUrl3]).toEqual([
+      '',
+      BASE + 'b.png',
+      '',
+    ]);
+  });
 });

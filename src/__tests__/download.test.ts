@@ -20,6 +20,8 @@ const fake = jest.requireMock('../platform/files') as Fake;
 const LINK = 'https://storage.example.com/files/pack.mcaddon';
 const TARGET = '/documents/pack.mcaddon';
 const bytes = (s: string) => new TextEncoder().encode(s);
+/** The first bytes of every zip archive, as every game package is one. */
+const ZIP = 'PK\u0003\u0004';
 const text = (b: Uint8Array | null | undefined) => (b ? new TextDecoder().decode(b) : b);
 
 type Answer = (signal: AbortSignal) => Response | Promise<Response>;
@@ -89,7 +91,7 @@ describe('the mod file download', () => {
     (openStoredFile as jest.Mock).mockImplementation(async (p) => {
       order.push('open ' + p + ' holding ' + text(fake.stored.get(p)));
     });
-    const { fetch } = serve(() => new Response(bytes('PK zip'), { status: 200 }));
+    const { fetch } = serve(() => new Response(bytes(ZIP + ' zip'), { status: 200 }));
     startDownload('pack.mcaddon', LINK);
     await jest.advanceTimersByTimeAsync(0);
     expect(fetch).toHaveBeenCalledWith(
@@ -99,7 +101,7 @@ describe('the mod file download', () => {
     expect(order).toEqual([
       'toast ' + DOWNLOAD_STARTED_TEXT,
       'toast ' + DOWNLOAD_COMPLETE_TEXT,
-      `open ${TARGET} holding PK zip`,
+      `open ${TARGET} holding ${ZIP} zip`,
     ]);
   });
 
@@ -128,6 +130,24 @@ describe('the mod file download', () => {
     ],
     ['a body that stops', { answer: trickle(['half', 'rest'], 10, 1), ms: STALL_LIMIT_MS }],
     ['a body that breaks', { answer: () => streamed(brokenBody()) }],
+    [
+      'a web page in place of the file',
+      {
+        answer: () =>
+          new Response('<!doctype html><title>Sign in</title>', {
+            status: 200,
+            headers: { 'Content-Type': 'text/html' },
+          }),
+      },
+    ],
+    ['a body that is not a zip archive', { answer: () => new Response(bytes('PK\u0005\u0006')) }],
+    ['a body that ends inside the zip signature', { answer: () => new Response(bytes('PK')) }],
+    // The real minimum rate: one byte every 29 s stays within the stall limit, but brings
+    // far less than 60 KiB in 60 s.
+    [
+      'a body that trickles',
+      { answer: trickle(Array.from(ZIP + 'x'.repeat(20)), 29_000), ms: 65_000 },
+    ],
   ];
 
   function brokenBody() {
@@ -165,7 +185,7 @@ describe('the mod file download', () => {
   ])('tells the user of %s, keeping the earlier file', async (_kind, breakStorage) => {
     fake.stored.set(TARGET, bytes('old'));
     breakStorage();
-    serve(() => new Response(bytes('new body'), { status: 200 }));
+    serve(() => new Response(bytes(ZIP + 'new body'), { status: 200 }));
     await download('pack.mcaddon', LINK);
     expect(toasts()).toEqual([DOWNLOAD_FAILED_TEXT]);
     expect(openStoredFile).not.toHaveBeenCalled();
@@ -183,8 +203,10 @@ describe('the mod file download', () => {
   });
 
   it('fails 30 s after the last byte, however long the download has run', async () => {
-    // Three chunks 20 s apart, then silence: 70 s in all before it fails.
-    serve(trickle(['a', 'b', 'c', 'd'], 20_000, 3));
+    // Three chunks of 32 KiB 20 s apart (above the minimum rate), then silence: 70 s in all
+    // before it fails.
+    const part = 'a'.repeat(32 * 1024);
+    serve(trickle([ZIP + part, part, part, part], 20_000, 3));
     const done = openFile('pack.mcaddon', LINK);
     await jest.advanceTimersByTimeAsync(40_000 + STALL_LIMIT_MS - 1);
     expect(showToast).not.toHaveBeenCalled();
@@ -195,12 +217,20 @@ describe('the mod file download', () => {
   });
 
   it('lets a slow download that keeps receiving run as long as it needs', async () => {
-    const chunks = Array.from({ length: 10 }, (_, i) => `part${i};`);
+    const chunks = Array.from({ length: 10 }, (_, i) => (i ? '' : ZIP) + `part${i};`.repeat(6000));
     serve(trickle(chunks, 25_000));
-    // Ten chunks 25 s apart: far beyond both limits in all, never 30 s without a byte.
+    // Ten chunks of 36 kB 25 s apart: far beyond both time limits in all, never 30 s
+    // without a byte, and never under 60 KiB in 60 s.
     await download('pack.mcaddon', LINK, 9 * 25_000 + 25_000);
     expect(toasts()).toEqual([DOWNLOAD_COMPLETE_TEXT]);
     expect(text(fake.stored.get(TARGET))).toBe(chunks.join(''));
+  });
+
+  it('takes a zip signature that arrives split across chunks', async () => {
+    serve(trickle(['P', 'K\u0003', '\u0004 rest'], 10));
+    await download('pack.mcaddon', LINK, 100);
+    expect(toasts()).toEqual([DOWNLOAD_COMPLETE_TEXT]);
+    expect(text(fake.stored.get(TARGET))).toBe(ZIP + ' rest');
   });
 
   it('stores an empty body as an empty file and hands it over', async () => {
@@ -212,7 +242,7 @@ describe('the mod file download', () => {
 
   it('tells the user when no app takes the file, after the complete message', async () => {
     (openStoredFile as jest.Mock).mockRejectedValueOnce(new Error('No Activity found'));
-    serve(() => new Response(bytes('PK'), { status: 200 }));
+    serve(() => new Response(bytes(ZIP), { status: 200 }));
     await download('pack.mcaddon', LINK);
     await jest.advanceTimersByTimeAsync(0);
     expect(toasts()).toEqual([DOWNLOAD_COMPLETE_TEXT, OPEN_FAILED_TEXT]);
@@ -225,15 +255,15 @@ describe('the mod file download', () => {
     serve(
       async () => {
         await slow;
-        return new Response(bytes('first body'), { status: 200 });
+        return new Response(bytes(ZIP + 'first body'), { status: 200 });
       },
-      () => new Response(bytes('second'), { status: 200 }),
+      () => new Response(bytes(ZIP + 'second'), { status: 200 }),
     );
     const first = openFile('pack.mcaddon', LINK);
     await download('pack.mcaddon', LINK);
     release();
     await first;
-    expect(text(fake.stored.get(TARGET))).toBe('first body');
+    expect(text(fake.stored.get(TARGET))).toBe(ZIP + 'first body');
     expect(openStoredFile).toHaveBeenCalledTimes(2);
   });
 });

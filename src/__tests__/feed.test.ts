@@ -1,6 +1,7 @@
 import { charsetOf, decodeBody } from '../charset';
 import { fetchPost } from '../network';
-import { parsePost, Post, POST_KEYS } from '../post';
+import { CUT_MARK, TEXT_LIMITS } from '../limits';
+import { parsePost, Post, POST_KEYS, TEXT_CUT } from '../post';
 import { searchPosts } from '../search';
 
 const full = Object.fromEntries(POST_KEYS.map((k) => [k, `${k} text`]));
@@ -32,6 +33,56 @@ describe('a catalogue record', () => {
 
   it.each([5, true, ['a'], { a: 1 }])('fails the read for a field holding %p', (value) => {
     expect(() => Post.fromJson({ name: 'x', dwn: value })).toThrow(TypeError);
+  });
+});
+
+describe("a record read with the app's cut", () => {
+  const read = (object: Record<string, unknown>) => Post.fromJson(object, TEXT_CUT);
+
+  it.each([
+    ['name', 300],
+    ['dwn', 100],
+    ['status', 100],
+    ['dis', 20_000],
+    ['date', 100],
+    ['path', 2_000],
+    ['video', 2_000],
+  ] as const)('cuts a %s past %i characters to that length, ending in the mark', (key, limit) => {
+    expect(TEXT_LIMITS[key]).toBe(limit);
+    const kept = 'x'.repeat(limit);
+    expect(read({ [key]: kept })[key]).toBe(kept);
+    const cut = read({ [key]: 'y'.repeat(limit) + 'z'.repeat(5_000_000) })[key]!;
+    expect(cut).toHaveLength(limit);
+    expect(cut).toBe('y'.repeat(limit - 1) + CUT_MARK);
+  });
+
+  it('never splits a surrogate pair', () => {
+    const title = 'a'.repeat(298) + '🐉🐉';
+    expect(read({ name: title }).name).toBe('a'.repeat(298) + CUT_MARK);
+  });
+
+  it('leaves names and addresses whole, for their own rules to refuse', () => {
+    const long = Object.fromEntries(
+      (['name2', 'link', 'img', 'img2', 'img3'] as const).map((k) => [k, 'n'.repeat(10_000)]),
+    );
+    expect(read(long)).toEqual(long);
+  });
+
+  it('keeps every other rule of the record', () => {
+    const post = read({ name: '', dwn: null, dis: 'd'.repeat(30_000) });
+    expect(post.name).toBe('');
+    expect(post.dwn).toBeUndefined();
+    expect(post.status).toBeUndefined();
+    expect(post.dis).toHaveLength(20_000);
+    expect(Object.isFrozen(post)).toBe(true);
+    expect(() => read({ dis: 'd'.repeat(30_000), dwn: 5 })).toThrow(TypeError);
+  });
+
+  it('cuts what the feed decoder reads, so nothing searched is longer', () => {
+    const text = JSON.stringify([{ name: 'Dragon ' + 'x'.repeat(1_000) }, { name: 'Short' }]);
+    const posts = parsePost(text, TEXT_CUT);
+    expect(posts[0].name).toHaveLength(300);
+    expect(searchPosts(posts, 'x'.repeat(400))).toEqual([]);
   });
 });
 

@@ -1,7 +1,9 @@
 // The feed client's request, limits and decoding path, as the Android side runs it under Jest.
 import { decodeUtf8, decodeBody } from '../charset';
 import { decodeFeed } from '../feedDecode';
+import { TEXT_CUT } from '../post';
 import { fetchPost, FEED_REQUEST } from '../network';
+import { FEED_MAX_BYTES } from '../limits';
 import { TimeLimitError } from '../timeLimits';
 
 const encoder = new TextEncoder();
@@ -61,25 +63,73 @@ describe('the feed time limits', () => {
     await expect(result).rejects.toThrow('The body stopped for 15 s');
   });
 
-  it('lets a slow body run as long as its bytes keep coming', async () => {
-    const text = feed(['A', 'B', 'C']);
+  /** A 200 answer whose body sends `chunks` one every `gapMs`, then ends. */
+  function everyGap(chunks: Uint8Array[], gapMs: number) {
     jest.spyOn(globalThis, 'fetch').mockImplementation(async () => {
       let at = 0;
-      // One byte every 5 s: the whole body takes far longer than any one limit.
+      let timer: ReturnType<typeof setInterval> | undefined;
       const body = new ReadableStream<Uint8Array>({
         start(controller) {
-          const timer = setInterval(() => {
-            if (at < text.length) return controller.enqueue(encoder.encode(text[at++]));
+          timer = setInterval(() => {
+            if (at < chunks.length) return controller.enqueue(chunks[at++]);
             clearInterval(timer);
             controller.close();
-          }, 5_000);
+          }, gapMs);
+        },
+        // The host sees the request cancelled.
+        cancel: () => clearInterval(timer),
+      });
+      return streamed(body);
+    });
+  }
+
+  it('lets a slow body run as long as it keeps 1 KiB/s', async () => {
+    // 6 KiB every 5 s (1.2 KiB/s) for three minutes: far longer than any one limit.
+    const text = feed(['A', 'B', 'C']).padEnd(36 * 6144, ' ');
+    const bytes = encoder.encode(text);
+    const chunks = Array.from({ length: 36 }, (_, i) => bytes.subarray(i * 6144, (i + 1) * 6144));
+    everyGap(chunks, 5_000);
+    const result = fetchPost();
+    await jest.advanceTimersByTimeAsync(5_000 * 38);
+    await expect(result).resolves.toEqual([{ name: 'A' }, { name: 'B' }, { name: 'C' }]);
+  });
+
+  it('fails a body that trickles, one byte every 10 s, once 60 s have passed', async () => {
+    const text = feed(['A']);
+    everyGap(
+      Array.from(text, (c) => encoder.encode(c)),
+      10_000,
+    );
+    const result = fetchPost();
+    const settled = jest.fn();
+    result.catch(settled);
+    await jest.advanceTimersByTimeAsync(59_000);
+    expect(settled).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(6_000);
+    await expect(result).rejects.toThrow(TimeLimitError);
+    // The body was cancelled and no limit is left running.
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('stops reading a body past 64 MB and aborts its request', async () => {
+    // One 1 MB chunk sent again and again: a bomb that costs the test no memory.
+    const chunk = new Uint8Array(1 << 20).fill(0x20);
+    let pulls = 0;
+    let signal: AbortSignal | undefined;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (_input, init) => {
+      signal = init?.signal ?? undefined;
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          pulls++;
+          controller.enqueue(chunk);
         },
       });
       return streamed(body);
     });
-    const result = fetchPost();
-    await jest.advanceTimersByTimeAsync(5_000 * (text.length + 2));
-    await expect(result).resolves.toEqual([{ name: 'A' }, { name: 'B' }, { name: 'C' }]);
+    await expect(fetchPost()).rejects.toThrow(`larger than ${FEED_MAX_BYTES} bytes`);
+    expect(signal?.aborted).toBe(true);
+    // No more than the limit and the chunk that passed it was read, and what was queued.
+    expect(pulls).toBeLessThanOrEqual(FEED_MAX_BYTES / chunk.byteLength + 2);
   });
 
   it('cancels the request when its screen goes', async () => {
@@ -164,7 +214,7 @@ describe('the body decoding on the worker path', () => {
         'B',
       ],
     ])('reads %s', (_case, bytes, type, name) => {
-      expect(decodeFeed(bytes.slice().buffer, type)).toEqual([{ name }]);
+      expect(decodeFeed(bytes.slice().buffer, type, TEXT_CUT)).toEqual([{ name }]);
     });
 
     it.each<[string, number[], string | null]>([
@@ -175,16 +225,18 @@ describe('the body decoding on the worker path', () => {
       ['a code point past U+10FFFF', [0x22, 0xf4, 0x90, 0x80, 0x80, 0x22], null],
       ['a byte above 0x7F in US-ASCII', [0x22, 0xe9, 0x22], 'text/plain; charset=US-ASCII'],
     ])('fails %s', (_case, bytes, type) => {
-      expect(() => decodeFeed(new Uint8Array(bytes).buffer, type)).toThrow(TypeError);
+      expect(() => decodeFeed(new Uint8Array(bytes).buffer, type, TEXT_CUT)).toThrow(TypeError);
     });
   });
 
   it('gives one failure for a bad element and keeps the record order', () => {
-    expect(() => decodeFeed(encoder.encode('[{"name":"A"},{"dwn":5},{"name":"C"}]'), null)).toThrow(
-      TypeError,
-    );
+    expect(() =>
+      decodeFeed(encoder.encode('[{"name":"A"},{"dwn":5},{"name":"C"}]'), null, TEXT_CUT),
+    ).toThrow(TypeError);
     const names = Array.from({ length: 500 }, (_, i) => `Pack ${i} é`);
-    expect(decodeFeed(encoder.encode(feed(names)), null).map((p) => p.name)).toEqual(names);
+    expect(decodeFeed(encoder.encode(feed(names)), null, TEXT_CUT).map((p) => p.name)).toEqual(
+      names,
+    );
   });
 
   it('decodes as the engine does for every kind of sequence', () => {

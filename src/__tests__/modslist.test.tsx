@@ -2,8 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../app';
+import { storageBaseUrl } from '../configfile';
 import { ENTRY_HEIGHT, NO_MATCH_TEXT } from '../modslist';
 import * as network from '../network';
+import { customCachManger } from '../pictureCache';
 import { setTestAdMode } from '../../test/testAdNetwork';
 
 /** A later start, so the app lands on the list, with `feed` as the catalogue. */
@@ -44,6 +46,15 @@ describe('the mod list', () => {
     expect(screen.queryByText(NO_MATCH_TEXT)).toBeNull();
     expect(screen.getByText('İzmir Maps')).toBeTruthy();
     expect(screen.queryByText('Dragon Mounts')).toBeNull();
+  });
+
+  it('asks for no picture whose field leaves the storage folder', async () => {
+    const getPicture = jest.spyOn(customCachManger(), 'getPicture');
+    await setup([
+      { name: 'Climbing Pack', img: '../files/header.jpg', img2: '?x=1#frag', img3: 'c.jpg' },
+      { name: 'Plain Pack', img: 'plain.jpg' },
+    ]);
+    expect(getPicture.mock.calls.map(([url]) => url)).toEqual([storageBaseUrl + 'plain.jpg']);
   });
 
   it('shows no line over an empty catalogue, whatever is typed', async () => {

@@ -8,7 +8,7 @@
 // 60 ms in Chromium).
 import { fetchFeedBody } from '../feedBody';
 import { decodeFeed, MORE_RECORDS, type FeedWorkerReply } from '../feedDecode';
-import type { Post } from '../post';
+import { TEXT_CUT, type Post } from '../post';
 import type { FeedRequest } from './worker.types';
 
 /** A slice of the records in feed order; `last` marks the final one. */
@@ -41,7 +41,7 @@ function sendRest() {
 
 async function load({ url, init }: FeedRequest): Promise<Post[]> {
   const { body, contentType } = await fetchFeedBody(url, init);
-  return decodeFeed(body, contentType);
+  return decodeFeed(body, contentType, TEXT_CUT);
 }
 
 function answer(request: FeedRequest) {

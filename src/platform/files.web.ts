@@ -1,10 +1,12 @@
-// Web side: the browser's origin private file system stands in for the documents folder, so
-// stored files persist across reloads as they do on a phone. Where a browser refuses that
-// storage or has no writable streams on it, a download is held in memory and handed to the
-// browser from there.
+// Web side: the browser's origin private file system stands in for the documents folder while
+// a download is written and handed over. Once the browser has its copy, the private one is
+// removed, as nothing but the browser's own download is ever seen (the game reads the file on
+// Android, so there it stays); what an earlier run left is removed at start. Where a browser
+// refuses that storage or has no writable streams on it, a download is held in memory and
+// handed to the browser from there.
 import { ignoreError } from '../ignoreError';
 import type { FileStore } from './files.types';
-import { isLeftoverTemp, serialised, tempName } from './tempFiles';
+import { isOwnTemp, serialised, tempName } from './tempFiles';
 
 const DOCUMENTS = '/documents';
 /** How long the browser may take to give its private storage before the app does without. */
@@ -17,6 +19,8 @@ type ListedFolder = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> 
 
 const inTurn = serialised();
 const inMemory = new Map<string, Blob>();
+/** The names this run has stored, which the start-up clean-up leaves alone. */
+const written = new Set<string>();
 let storage: Promise<FileSystemDirectoryHandle | null> | undefined;
 
 function canWriteFiles(): boolean {
@@ -126,6 +130,7 @@ export const files: FileStore = {
       // Chunks go to the temporary file; a failed read or write aborts it and stops the other.
       await copyInto(body, await temp.createWritable());
       await inTurn(() => putInPlace(dir, temp, name));
+      written.add(name);
     } finally {
       await dir.removeEntry(tmp).catch(ignoreError);
     }
@@ -136,7 +141,9 @@ export const files: FileStore = {
     if (!dir) return;
     const names: string[] = [];
     for await (const name of dir.keys()) names.push(name);
-    for (const name of names.filter(isLeftoverTemp)) {
+    // Every file there but this run's own: earlier runs' temporary files, and the files they
+    // handed over or had not yet removed.
+    for (const name of names.filter((n) => !isOwnTemp(n) && !written.has(n))) {
       await dir.removeEntry(name).catch(ignoreError);
     }
   },
@@ -159,4 +166,20 @@ export async function takeStoredFile(path: string): Promise<Blob | null> {
   } catch {
     return null;
   }
+}
+
+/**
+ * Removes the stored file at `path` once the browser has its copy of `handed`, unless a later
+ * download has replaced it since: that one is removed after its own hand-over.
+ */
+export async function releaseStoredFile(path: string, handed: Blob): Promise<void> {
+  const dir = await documentsFolder();
+  if (!dir || !(handed instanceof File)) return;
+  const name = nameOf(path);
+  await inTurn(async () => {
+    const current = await (await dir.getFileHandle(name)).getFile();
+    if (current.lastModified !== handed.lastModified || current.size !== handed.size) return;
+    await dir.removeEntry(name);
+    written.delete(name);
+  }).catch(ignoreError);
 }

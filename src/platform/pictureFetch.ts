@@ -1,6 +1,6 @@
-// Both sides: one picture's GET within the feed's time limits. Only an answer that names an
+// Both sides: one picture's GET within the pictures' time limits. Only an answer that names an
 // image type is taken for a picture.
-import { FEED_LIMITS, fetchWithLimits } from '../timeLimits';
+import { PICTURE_LIMITS, fetchWithLimits } from '../timeLimits';
 import type { FetchedPicture } from './pictureStore.types';
 
 export function isPictureType(contentType: string | null): boolean {
@@ -13,7 +13,7 @@ export async function fetchPicture(
   init: RequestInit,
   signal?: AbortSignal,
 ): Promise<FetchedPicture | null> {
-  const { response, bytes, discard } = await fetchWithLimits(address, init, FEED_LIMITS, signal);
+  const { response, bytes, discard } = await fetchWithLimits(address, init, PICTURE_LIMITS, signal);
   if (!response.ok) {
     discard();
     throw new Error(`Picture answered ${response.status}`);

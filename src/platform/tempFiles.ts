@@ -13,6 +13,11 @@ export function tempName(): string {
   return `.download-${RUN}-${++serial}.part`;
 }
 
+/** A temporary file of this run. */
+export function isOwnTemp(name: string): boolean {
+  return TEMP.exec(name)?.[1] === RUN;
+}
+
 /** A temporary file of an earlier run. */
 export function isLeftoverTemp(name: string): boolean {
   const match = TEMP.exec(name);

@@ -10,6 +10,7 @@ import {
 
 import { fetchFeedBody } from '../feedBody';
 import { decodeFeed, rebuildError, type FeedWorkerReply } from '../feedDecode';
+import { TEXT_CUT, type TextCut } from '../post';
 import type { LoadFeed, PrepareFeedLoads, ReadyFeed, RunDecodeFeed } from './worker.types';
 
 let runtime: WorkletRuntime | null = null;
@@ -18,10 +19,14 @@ let runtime: WorkletRuntime | null = null;
  * Runs on the worklet runtime. An Error thrown there reaches the JS thread without its
  * message, so the failure crosses as plain text and is rebuilt on this side.
  */
-export function decodeFeedReply(body: ArrayBuffer, contentType: string | null): FeedWorkerReply {
+export function decodeFeedReply(
+  body: ArrayBuffer,
+  contentType: string | null,
+  cut: TextCut,
+): FeedWorkerReply {
   'worklet';
   try {
-    return { ok: true, posts: decodeFeed(body, contentType) };
+    return { ok: true, posts: decodeFeed(body, contentType, cut) };
   } catch (error) {
     const e = error as { name?: unknown; message?: unknown };
     return {
@@ -38,7 +43,7 @@ export const runDecodeFeed: RunDecodeFeed = async (body, contentType, signal) =>
     body.byteOffset === 0 && body.byteLength === body.buffer.byteLength
       ? (body.buffer as ArrayBuffer)
       : (body.slice().buffer as ArrayBuffer);
-  const reply = await runOnRuntimeAsync(runtime, decodeFeedReply, buffer, contentType);
+  const reply = await runOnRuntimeAsync(runtime, decodeFeedReply, buffer, contentType, TEXT_CUT);
   if (signal?.aborted) {
     const error = new Error('The feed decoding was cancelled');
     error.name = 'AbortError';

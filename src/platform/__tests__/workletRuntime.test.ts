@@ -3,6 +3,8 @@
 // JavaScript context (no TextDecoder, no Expo globals, nothing of the JS thread's modules).
 import vm from 'node:vm';
 
+import { TEXT_CUT } from '../../post';
+
 type Worklet = ((...args: unknown[]) => unknown) & {
   __closure?: Record<string, unknown>;
   __initData?: { code: string };
@@ -30,7 +32,7 @@ describe('the feed decoder on a bare worklet runtime', () => {
   const context = vm.createContext({});
   const run = onBareRuntime(decodeFeedReply, context);
   const reply = (bytes: Uint8Array, type: string | null) =>
-    JSON.parse(JSON.stringify(run(bytes.slice().buffer, type)));
+    JSON.parse(JSON.stringify(run(bytes.slice().buffer, type, TEXT_CUT)));
   const utf8 = (text: string) => new TextEncoder().encode(text);
 
   it('is a worklet whose runtime has no TextDecoder', () => {
