@@ -232,7 +232,7 @@ test('a write that the storage refuses gives the failure toast, keeping the earl
   expect(await storedFiles(page)).toEqual(earlier);
 });
 
-test('a body that trickles, one byte every 29 s, fails at the minimum rate and leaves nothing', async ({
+test('a body that trickles, one byte every 29 s, fails at the minimum rate and leaves nothing @real-limits', async ({
   page,
 }) => {
   // The real rate: under 60 KiB in 60 s, though no gap reaches the 30 s stall limit.

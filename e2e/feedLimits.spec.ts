@@ -151,7 +151,9 @@ test.describe('a feed past the limits', () => {
     await expect(page.getByText('Dragon Mounts')).toBeVisible();
   });
 
-  test('a feed that trickles, one byte every 10 s, fails at the minimum rate', async ({ page }) => {
+  test('a feed that trickles, one byte every 10 s, fails at the minimum rate @real-limits', async ({
+    page,
+  }) => {
     // The real rate: under 60 KiB in 60 s, though no gap reaches the 15 s idle limit.
     test.setTimeout(120_000);
     await serverMode(page, { feed: 'trickle' });
