@@ -229,7 +229,13 @@ beforeEach(() => control('feed=ok&file=ok&picture=ok'));
 describe('the command', () => {
   it('passes the demo catalogue with every address checked once, and keeps stderr quiet', async () => {
     const result = await check(feedUrl, '--storage', storage);
-    expect(result).toEqual({ code: 0, stdout: '24 records: 0 errors, 0 warnings\n', stderr: '' });
+    // The demo's hosts are this machine: fine for a local test setup, with a word for each.
+    const lines = result.stdout.trimEnd().split('\n');
+    expect(lines.pop()).toBe('24 records: 0 errors, 25 warnings');
+    expect(
+      lines.every((l) => /^warning .*plain http to a loopback host.*local test setup/.test(l)),
+    ).toBe(true);
+    expect(result).toMatchObject({ code: 0, stderr: '' });
     const counts = await requests();
     expect(counts['/feed/']).toBe(1);
     expect(Object.keys(counts).filter((p) => p.startsWith('/files/'))).toHaveLength(24);
@@ -282,10 +288,10 @@ describe('the command', () => {
     ],
     [
       'file=empty&picture=nocors',
-      0,
+      1,
       [
         {
-          severity: 'warning',
+          severity: 'error',
           record: 0,
           key: 'link',
           message: expect.stringMatching(/empty file/),

@@ -2,8 +2,10 @@
 // or a picture, found before the catalogue is published. Every rule it applies is the app's
 // own, imported from the app's modules, so the check and the app cannot drift apart.
 import { decodeBody } from '../../src/charset';
-import { fileNameProblem, linkProblem } from '../../src/fileRules';
+import { fileNameProblem, linkProblem, pictureFieldProblem } from '../../src/fileRules';
+import { TEXT_LIMITS } from '../../src/limits';
 import { parsePost, postFromJson, POST_KEYS, type PostKey } from '../../src/post';
+import { addressProblem } from './addresses';
 
 export type Severity = 'error' | 'warning';
 
@@ -16,25 +18,28 @@ export interface Problem {
   message: string;
 }
 
+/** A fetched file's facts (with --deep), for the operator's records. */
+export interface FileFacts {
+  link: string;
+  records: number[];
+  size: number;
+  sha256: string;
+}
+
 export interface Report {
   records: number;
   problems: Problem[];
+  files?: FileFacts[];
 }
 
-export interface NetworkOptions {
-  storage: string;
-  concurrency: number;
-  /** Per request, in seconds. */
-  timeout: number;
-  /** Called once with the number of addresses, then after each one is checked. */
-  progress?: (done: number, total: number) => void;
+export interface DocumentOptions {
+  /** Local hosts and plain http are errors rather than warnings (a local test setup). */
+  release?: boolean;
 }
 
-const PICTURE_KEYS = ['img', 'img2', 'img3'] as const satisfies readonly PostKey[];
-// Sent with every request so hosts that answer CORS only to cross-origin requests show it.
-const ORIGIN = 'https://catalogue-check.invalid';
-const MAX_FEED_REDIRECTS = 5;
-const COMPRESS_ABOVE = 100 * 1024;
+export const PICTURE_KEYS = ['img', 'img2', 'img3'] as const satisfies readonly PostKey[];
+// Texts the app cuts to their limit where it reads a record; the others have rules of their own.
+const CUT_KEYS = ['name', 'path', 'dwn', 'status', 'date', 'dis', 'video'] as const;
 
 function jsonKind(value: unknown): string {
   if (Array.isArray(value)) return 'an array';
@@ -46,6 +51,7 @@ function jsonKind(value: unknown): string {
 export function checkDocument(
   bytes: Uint8Array,
   contentType: string | null,
+  options: DocumentOptions = {},
 ): { report: Report; records: unknown[] } {
   const problems: Problem[] = [];
   const fail = (message: string) => ({
@@ -66,14 +72,19 @@ export function checkDocument(
     return fail(`is not valid JSON: ${(e as Error).message}`);
   }
   if (!Array.isArray(value)) return fail(`is ${jsonKind(value)}, not a JSON array`);
+  if (value.length === 0) return fail('has no records: the app would show an empty list');
 
+  // Pushed one by one: a spread of a large list into push() overflows the stack.
+  const add = (found: Problem[]) => {
+    for (const p of found) problems.push(p);
+  };
   let breaksLoad = false;
   value.forEach((element, index) => {
-    const found = recordProblems(element, index);
+    const found = recordProblems(element, index, options);
     breaksLoad ||= found.breaksLoad;
-    problems.push(...found.problems);
+    add(found.problems);
   });
-  problems.push(...duplicateNames(value));
+  add(duplicateNames(value));
 
   // The app's reader has the last word: should it refuse a document the walk above passed,
   // the operator still learns that the whole load fails.
@@ -98,7 +109,11 @@ export function sortProblems(problems: Problem[]): Problem[] {
   );
 }
 
-function docProblem(severity: Severity, message: string, key: string | null = null): Problem {
+export function docProblem(
+  severity: Severity,
+  message: string,
+  key: string | null = null,
+): Problem {
   return { severity, record: null, name: null, key, message };
 }
 
@@ -110,6 +125,7 @@ function nameOf(element: unknown): string | null {
 function recordProblems(
   element: unknown,
   record: number,
+  options: DocumentOptions,
 ): { problems: Problem[]; breaksLoad: boolean } {
   const name = nameOf(element);
   const problems: Problem[] = [];
@@ -151,8 +167,29 @@ function recordProblems(
     if (problem) add('error', 'name2', `${problem}: the app refuses to store the download`);
   }
   if (typeof object.link === 'string') {
-    const problem = linkProblem(object.link);
+    const problem = linkProblem(object.link) ?? '';
     if (problem) add('error', 'link', `${problem}: the app refuses it`);
+    const local = problem ? null : addressProblem(object.link);
+    if (local) {
+      const [severity, message] = addressFinding(local, options);
+      add(severity, 'link', message);
+    }
+  }
+  for (const key of PICTURE_KEYS) {
+    const field = object[key];
+    const problem = typeof field === 'string' ? pictureFieldProblem(field) : null;
+    if (problem) add('error', key, `${problem}: the app makes no request for it`);
+  }
+  for (const key of CUT_KEYS) {
+    const text = object[key];
+    const limit = TEXT_LIMITS[key];
+    if (typeof text === 'string' && text.length > limit) {
+      add(
+        'warning',
+        key,
+        `is ${text.length} characters: the app cuts it to ${limit}, ending in "…"`,
+      );
+    }
   }
   return { problems, breaksLoad };
 }
@@ -179,252 +216,19 @@ function duplicateNames(records: unknown[]): Problem[] {
   return problems;
 }
 
-// ---- Network ----
-
-interface Use {
-  record: number;
-  name: string | null;
-  key: string;
+/** A local host or plain http: an error for a release, a warning for a local test setup. */
+export function addressFinding(problem: string, options: DocumentOptions): [Severity, string] {
+  return options.release
+    ? ['error', `${problem}: a release catalogue cannot use it`]
+    : ['warning', `${problem} (a local test setup; an error with --release)`];
 }
 
-type Finding = { severity: Severity; message: string };
-
-function describeFailure(e: unknown, timeout: number): string {
-  const err = e as Error & { cause?: { code?: string; message?: string } };
-  if (err.name === 'TimeoutError' || err.name === 'AbortError') {
-    return `gives no answer within ${timeout} s`;
-  }
-  return `cannot be reached (${err.cause?.code ?? err.cause?.message ?? err.message})`;
-}
-
-async function firstBytes(response: Response, count: number): Promise<Uint8Array> {
-  const reader = response.body?.getReader();
-  if (!reader) return new Uint8Array();
-  const parts: Uint8Array[] = [];
-  let length = 0;
-  while (length < count) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    parts.push(value);
-    length += value.length;
-  }
-  await reader.cancel().catch(() => {});
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out.subarray(0, count);
-}
-
-function pictureKind(bytes: Uint8Array): string | null {
-  const ascii = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
-  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
-  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'PNG';
-  if (starts(0xff, 0xd8, 0xff)) return 'JPEG';
-  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return 'GIF';
-  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'WebP';
-  return null;
-}
-
-/** A mod file: the app fetches it with one GET and refuses redirects and non-2xx answers. */
-async function checkLink(url: string, timeout: number): Promise<Finding[]> {
-  const response = await fetch(url, {
-    redirect: 'manual',
-    headers: { Origin: ORIGIN },
-    signal: AbortSignal.timeout(timeout * 1000),
-  });
-  if (response.status >= 300 && response.status < 400) {
-    await response.body?.cancel();
-    const to = response.headers.get('location');
-    return [
-      {
-        severity: 'error',
-        message: `answers ${response.status}, a redirect${to ? ` to ${to}` : ''}: the app does not follow it`,
-      },
-    ];
-  }
-  if (!response.ok) {
-    await response.body?.cancel();
-    return [{ severity: 'error', message: `answers ${response.status}` }];
-  }
-  // The size is known from Content-Length when the host sends it; otherwise the first chunk
-  // tells an empty body from a real one without fetching the whole file.
-  const empty =
-    response.headers.get('content-length') === '0' || (await firstBytes(response, 1)).length === 0;
-  return empty ? [{ severity: 'warning', message: 'is an empty file' }] : [];
-}
-
-/** A picture: any 2xx after redirects, an image type, and a body that starts like one. */
-async function checkPicture(
-  url: string,
-  timeout: number,
-): Promise<{ findings: Finding[]; cors: boolean }> {
-  const response = await fetch(url, {
-    headers: { Origin: ORIGIN },
-    signal: AbortSignal.timeout(timeout * 1000),
-  });
-  const cors = response.headers.has('access-control-allow-origin');
-  if (!response.ok) {
-    await response.body?.cancel();
-    return { findings: [{ severity: 'error', message: `answers ${response.status}` }], cors };
-  }
-  const type = response.headers.get('content-type') ?? '';
-  const wrong: string[] = [];
-  if (!/^image\//i.test(type.trim())) wrong.push(`is served as "${type || 'no content type'}"`);
-  if (!pictureKind(await firstBytes(response, 12))) {
-    wrong.push('does not start like a PNG, JPEG, GIF or WebP picture');
-  }
-  const findings: Finding[] = wrong.length
-    ? [{ severity: 'error', message: wrong.join(' and ') }]
-    : [];
-  return { findings, cors };
-}
-
-async function pool<T>(items: T[], limit: number, work: (item: T) => Promise<void>) {
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) await work(items[next++]);
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-}
-
-/** Every link and picture of the records, each address fetched once. */
-export async function checkNetwork(
-  records: unknown[],
-  options: NetworkOptions,
-): Promise<Problem[]> {
-  const links = new Map<string, Use[]>();
-  const pictures = new Map<string, Use[]>();
-  const problems: Problem[] = [];
-  const use = (map: Map<string, Use[]>, url: string, u: Use) =>
-    map.set(url, [...(map.get(url) ?? []), u]);
-
-  records.forEach((element, record) => {
-    if (element === null || typeof element !== 'object') return;
-    const object = element as Record<string, unknown>;
-    const name = nameOf(element);
-    if (typeof object.link === 'string' && !linkProblem(object.link)) {
-      use(links, object.link, { record, name, key: 'link' });
-    }
-    for (const key of PICTURE_KEYS) {
-      const file = object[key];
-      if (typeof file !== 'string') continue;
-      // Joined as the app joins it: no separator, no escaping.
-      const address = options.storage + file;
-      if (URL.canParse(address)) use(pictures, address, { record, name, key });
-      else
-        problems.push({
-          severity: 'error',
-          record,
-          name,
-          key,
-          message: `makes "${address}", not an address`,
-        });
-    }
-  });
-
-  const noCors = new Set<string>();
-  const jobs = [
-    ...[...links.keys()].map((url) => ({ url, uses: links.get(url)!, picture: false })),
-    ...[...pictures.keys()].map((url) => ({ url, uses: pictures.get(url)!, picture: true })),
-  ];
-  let done = 0;
-  options.progress?.(0, jobs.length);
-  await pool(jobs, options.concurrency, async ({ url, uses, picture }) => {
-    let findings: Finding[];
-    try {
-      if (picture) {
-        const result = await checkPicture(url, options.timeout);
-        findings = result.findings;
-        if (!result.cors) noCors.add(new URL(url).origin);
-      } else {
-        findings = await checkLink(url, options.timeout);
-      }
-    } catch (e) {
-      findings = [{ severity: 'error', message: describeFailure(e, options.timeout) }];
-    }
-    for (const f of findings) {
-      for (const { record, name, key } of uses) {
-        problems.push({ severity: f.severity, record, name, key, message: `${url} ${f.message}` });
-      }
-    }
-    options.progress?.(++done, jobs.length);
-  });
-
-  for (const origin of noCors) {
-    problems.push(
-      docProblem(
-        'warning',
-        `storage ${origin} sends no Access-Control-Allow-Origin header: the web build cannot show its pictures`,
-      ),
-    );
-  }
-  return problems;
-}
-
-export interface FeedResponse {
-  bytes: Uint8Array;
-  contentType: string | null;
-  problems: Problem[];
-}
-
-/**
- * Fetches the feed as the app does (redirects followed, at most five; only 200 accepted) and
- * judges how it is served. Fails only when no answer arrives at all.
- */
-export async function fetchFeed(url: string, timeout: number): Promise<FeedResponse> {
-  const problems: Problem[] = [];
-  const feed = (severity: Severity, message: string) =>
-    problems.push(docProblem(severity, `feed ${message}`));
-  let address = url;
-  let response: Response;
-  for (let redirects = 0; ; redirects++) {
-    response = await fetch(address, {
-      redirect: 'manual',
-      headers: { Origin: ORIGIN, 'Accept-Encoding': 'gzip, br' },
-      signal: AbortSignal.timeout(timeout * 1000),
-    });
-    const location = response.headers.get('location');
-    if (response.status < 300 || response.status >= 400 || !location) break;
-    await response.body?.cancel();
-    if (redirects === MAX_FEED_REDIRECTS) {
-      feed('error', `redirects more than ${MAX_FEED_REDIRECTS} times: the app gives up`);
-      return { bytes: new Uint8Array(), contentType: null, problems };
-    }
-    address = new URL(location, address).href;
-  }
-  if (response.status !== 200) {
-    await response.body?.cancel();
-    feed('error', `${address} answers ${response.status}: the app accepts only 200`);
-    return { bytes: new Uint8Array(), contentType: null, problems };
-  }
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  const headers = response.headers;
-  const contentType = headers.get('content-type');
-  const [media, ...params] = (contentType ?? '').split(';').map((s) => s.trim().toLowerCase());
-  const utf8 = params.some((p) => /^charset="?utf-8"?$/.test(p));
-  if (media !== 'application/json' || !utf8) {
-    feed(
-      'warning',
-      `is served as "${contentType ?? 'no content type'}": serve it as "application/json; charset=utf-8"`,
-    );
-  }
-  if (!headers.has('access-control-allow-origin')) {
-    feed('warning', 'sends no Access-Control-Allow-Origin header: the web build cannot load it');
-  }
-  if (!headers.has('etag') && !headers.has('last-modified')) {
-    feed('warning', 'sends neither ETag nor Last-Modified: phones cannot revalidate it');
-  }
-  const encoding = headers.get('content-encoding')?.toLowerCase() ?? '';
-  if (bytes.length > COMPRESS_ABOVE && !/\b(gzip|br)\b/.test(encoding)) {
-    feed(
-      'warning',
-      `is ${Math.round(bytes.length / 1024)} KB sent uncompressed: enable gzip or br on the host`,
-    );
-  }
-  return { bytes, contentType, problems };
+/** The storage base's own address problem, once for every picture. */
+export function storageProblems(storage: string, options: DocumentOptions): Problem[] {
+  const problem = addressProblem(storage);
+  if (!problem) return [];
+  const [severity, message] = addressFinding(problem, options);
+  return [docProblem(severity, `storage ${storage} ${message}`, null)];
 }
 
 export function hasErrors(report: Report): boolean {
