@@ -119,6 +119,17 @@ describe('the document and its records', () => {
       feed(good, withKeys({ name: 'Copy', name2: good.name2.toUpperCase() })),
       { record: 1, name: 'Copy', key: 'name2', message: /same file name as record \[0\]/ },
     ],
+    [
+      'a picture that climbs out of the storage folder',
+      feed(withKeys({ img2: '../secret.png' })),
+      { key: 'img2', message: /".." segment/ },
+    ],
+    [
+      'a file name with a hidden direction mark',
+      feed(withKeys({ name2: 'evil\u202egpj.mcaddon' })),
+      { key: 'name2', message: /control character/ },
+    ],
+    ['an empty catalogue', '[]', { record: null, message: /would show an empty list/ }],
   ];
 
   it.each(cases)('reports %s', (_, body, expected) => {
@@ -132,6 +143,62 @@ describe('the document and its records', () => {
   it('names every bad key of a record, not only the first', () => {
     const problems = problemsOf(feed(withKeys({ name2: 1, link: 2 })));
     expect(problems.map((p) => p.key)).toEqual(['name2', 'link']);
+  });
+
+  it('reports large lists of problems without overflowing the stack', () => {
+    const manyKeys = {
+      ...good,
+      ...Object.fromEntries(Array.from({ length: 150_000 }, (_, i) => [`k${i}`, ''])),
+    };
+    expect(problemsOf(feed(manyKeys))).toHaveLength(150_000);
+    const short = { ...good, dis: '', name: 'x' };
+    const copies = JSON.stringify(Array.from({ length: 150_000 }, () => short));
+    const problems = problemsOf(copies);
+    expect(problems).toHaveLength(149_999);
+    expect(problems[149_998]).toMatchObject({ record: 149_999, key: 'name2' });
+  });
+
+  it('warns of a text the app cuts', () => {
+    expect(problemsOf(feed(withKeys({ name: 'x'.repeat(301) })))).toEqual([
+      expect.objectContaining({
+        severity: 'warning',
+        key: 'name',
+        message: expect.stringMatching(/cuts it to 300/),
+      }),
+    ]);
+  });
+
+  // [link, what the check says of its host]
+  const localLinks: [string, RegExp][] = [
+    ['http://127.0.0.1:8080/a.mcaddon', /plain http to a loopback host \(127\.0\.0\.1\)/],
+    ['http://localhost/a.mcaddon', /plain http to a loopback host \(localhost\)/],
+    ['https://10.0.0.1/a.mcaddon', /on a private host \(10\.0\.0\.1\)/],
+    ['https://172.20.1.1/a.mcaddon', /on a private host/],
+    ['https://192.168.1.20/a.mcaddon', /on a private host/],
+    ['https://[fd12::1]/a.mcaddon', /on a private host/],
+    ['https://169.254.10.1/a.mcaddon', /on a link-local host/],
+    ['https://[fe80::1]/a.mcaddon', /on a link-local host/],
+    ['https://nas.local/a.mcaddon', /on a \.local host/],
+  ];
+
+  it.each(localLinks)('warns of %s, and refuses it with --release', (link, message) => {
+    const body = Buffer.from(feed(withKeys({ link }), withKeys({ name2: 'b.mcpack', link })));
+    for (const [release, severity] of [
+      [false, 'warning'],
+      [true, 'error'],
+    ] as const) {
+      const { problems } = checkDocument(body, null, { release }).report;
+      expect(problems).toEqual([
+        expect.objectContaining({
+          severity,
+          record: null,
+          key: 'link',
+          message: expect.stringMatching(message),
+        }),
+      ]);
+      expect(problems[0].message).toContain('2 records, from [0]');
+    }
+    expect(problemsOf(feed(withKeys({ link: 'https://172.32.0.1/a.mcaddon' })))).toEqual([]);
   });
 
   it('decodes by the served charset as the app does', () => {
@@ -175,8 +242,10 @@ const oneRecord = path.join(dir, 'one.json');
 // Jest's environment has the app's fetch, so the test talks to the server with node:http.
 function get(url: string): Promise<string> {
   return new Promise((resolve, reject) => {
+    // A fresh connection each time: a kept-alive one may have been closed by the server
+    // while a long test held the event loop.
     http
-      .get(url, (res) => {
+      .get(url, { agent: false }, (res) => {
         let body = '';
         res.setEncoding('utf8');
         res.on('data', (chunk) => (body += chunk));

@@ -49,10 +49,15 @@ const started = Date.now();
 const result = await new Promise((resolve) => {
   execFile(
     '/usr/bin/time',
-    ['-f', '%M', process.execPath, 'scripts/catalogue.mjs', 'check', `${origin}/feed/`].concat(
-      ['--storage', `${origin}/addons/`],
-      extra,
-    ),
+    [
+      '-f',
+      '%M',
+      process.execPath,
+      ...(process.env.BENCH_NODE_OPTIONS ?? '').split(' ').filter(Boolean),
+      'scripts/catalogue.mjs',
+      'check',
+      `${origin}/feed/`,
+    ].concat(['--storage', `${origin}/addons/`], extra),
     { cwd: root, maxBuffer: 1 << 30 },
     (error, stdout, stderr) => resolve({ error, stdout, stderr }),
   );

@@ -65,6 +65,15 @@ export function checkDocument(
   } catch (e) {
     return fail(`cannot be decoded as the app decodes it: ${(e as Error).message}`);
   }
+  // The app's reader has the last word: should it refuse a document the walk below passes,
+  // the operator still learns that the whole load fails. Run first, so its records are
+  // garbage before the walk's own copy is made.
+  let refusal: string | null = null;
+  try {
+    parsePost(text);
+  } catch (e) {
+    refusal = (e as Error).message;
+  }
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -85,15 +94,10 @@ export function checkDocument(
     add(found.problems);
   });
   add(duplicateNames(value));
+  add(linkHostProblems(value, options));
 
-  // The app's reader has the last word: should it refuse a document the walk above passed,
-  // the operator still learns that the whole load fails.
-  if (!breaksLoad) {
-    try {
-      parsePost(text);
-    } catch (e) {
-      problems.unshift(docProblem('error', `is refused by the app: ${(e as Error).message}`));
-    }
+  if (!breaksLoad && refusal !== null) {
+    problems.unshift(docProblem('error', `is refused by the app: ${refusal}`));
   }
   return { report: { records: value.length, problems: sortProblems(problems) }, records: value };
 }
@@ -167,13 +171,8 @@ function recordProblems(
     if (problem) add('error', 'name2', `${problem}: the app refuses to store the download`);
   }
   if (typeof object.link === 'string') {
-    const problem = linkProblem(object.link) ?? '';
+    const problem = linkProblem(object.link);
     if (problem) add('error', 'link', `${problem}: the app refuses it`);
-    const local = problem ? null : addressProblem(object.link);
-    if (local) {
-      const [severity, message] = addressFinding(local, options);
-      add(severity, 'link', message);
-    }
   }
   for (const key of PICTURE_KEYS) {
     const field = object[key];
@@ -216,10 +215,34 @@ function duplicateNames(records: unknown[]): Problem[] {
   return problems;
 }
 
+/**
+ * Links on a local host or over plain http, one problem per host: the fix is the host's,
+ * and a catalogue on a test host would otherwise say it once per record.
+ */
+function linkHostProblems(records: unknown[], options: DocumentOptions): Problem[] {
+  const hosts = new Map<string, { problem: string; records: number[] }>();
+  records.forEach((element, record) => {
+    const link = (element as { link?: unknown } | null)?.link;
+    if (typeof link !== 'string' || linkProblem(link)) return;
+    const url = new URL(link);
+    const origin = `${url.protocol}//${url.host}`;
+    const seen = hosts.get(origin);
+    if (seen) return void seen.records.push(record);
+    const problem = addressProblem(link);
+    if (problem) hosts.set(origin, { problem, records: [record] });
+  });
+  return [...hosts].map(([origin, { problem, records: uses }]) => {
+    const [severity, message] = addressFinding(problem, options);
+    const which =
+      uses.length === 1 ? `record [${uses[0]}]` : `${uses.length} records, from [${uses[0]}]`;
+    return docProblem(severity, `${origin}, in the links of ${which}, ${message}`, 'link');
+  });
+}
+
 /** A local host or plain http: an error for a release, a warning for a local test setup. */
 export function addressFinding(problem: string, options: DocumentOptions): [Severity, string] {
   return options.release
-    ? ['error', `${problem}: a release catalogue cannot use it`]
+    ? ['error', problem]
     : ['warning', `${problem} (a local test setup; an error with --release)`];
 }
 

@@ -19,7 +19,7 @@ import {
   type Problem,
   type Report,
 } from './check';
-import { checkNetwork, fetchFeed } from './network';
+import { addressJobs, checkAddresses, fetchFeed } from './network';
 
 const USAGE = [
   'usage: catalogue check SOURCE [--storage URL] [--offline] [--release] [--deep] [--max-size N]',
@@ -141,19 +141,12 @@ async function readSource(source: string, timeout: number) {
   };
 }
 
-async function check(opts: ReturnType<typeof checkOptions>): Promise<number> {
-  let source: Awaited<ReturnType<typeof readSource>>;
-  try {
-    source = await readSource(opts.source, opts.timeout);
-  } catch (e) {
-    const err = e as Error & { cause?: { code?: string; message?: string } };
-    const code = (err as { code?: string }).code;
-    console.error(
-      `cannot read ${opts.source}: ${code ?? err.cause?.code ?? err.cause?.message ?? err.message}`,
-    );
-    return 2;
-  }
-
+/**
+ * The source read and checked as a document, and the addresses to fetch. Only these outlive
+ * the call: the source's bytes and records are garbage before the requests start.
+ */
+async function checkSource(opts: ReturnType<typeof checkOptions>) {
+  const source = await readSource(opts.source, opts.timeout);
   const failed = source.problems.some((p) => p.severity === 'error');
   const document = { release: opts.release };
   const { report, records }: { report: Report; records: unknown[] } = failed
@@ -161,8 +154,26 @@ async function check(opts: ReturnType<typeof checkOptions>): Promise<number> {
     : checkDocument(source.bytes, source.contentType, document);
   const problems = [...source.problems, ...report.problems];
   if (records.length > 0) problems.push(...storageProblems(opts.storage, document));
+  const network = opts.offline ? { jobs: [], problems: [] } : addressJobs(records, opts.storage);
+  for (const p of network.problems) problems.push(p);
+  return { records: report.records, problems, jobs: network.jobs };
+}
 
-  if (!opts.offline && records.length > 0) {
+async function check(opts: ReturnType<typeof checkOptions>): Promise<number> {
+  let checked: Awaited<ReturnType<typeof checkSource>>;
+  try {
+    checked = await checkSource(opts);
+  } catch (e) {
+    const err = e as Error & { code?: string; cause?: { code?: string; message?: string } };
+    console.error(
+      `cannot read ${opts.source}: ${err.code ?? err.cause?.code ?? err.cause?.message ?? err.message}`,
+    );
+    return 2;
+  }
+  const { problems, jobs } = checked;
+  const report: Report = { records: checked.records, problems: [] };
+
+  if (jobs.length > 0) {
     const bar = process.stderr.isTTY
       ? new SingleBar({
           stream: process.stderr,
@@ -170,8 +181,7 @@ async function check(opts: ReturnType<typeof checkOptions>): Promise<number> {
           clearOnComplete: true,
         })
       : null;
-    const network = await checkNetwork(records, {
-      storage: opts.storage,
+    const network = await checkAddresses(jobs, {
       concurrency: opts.concurrency,
       timeout: opts.timeout,
       deep: opts.deep,

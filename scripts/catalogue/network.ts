@@ -15,7 +15,6 @@ import { describeFailure, isTimeout, open, windowBytes, type Opened } from './ht
 import { packKind, PackError, readPack } from './packs';
 
 export interface NetworkOptions {
-  storage: string;
   concurrency: number;
   /** For an answer, and for each stretch of a body, in seconds. */
   timeout: number;
@@ -33,7 +32,7 @@ interface Use {
   key: string;
 }
 
-interface Job {
+export interface Job {
   url: string;
   uses: Use[];
   picture: boolean;
@@ -188,11 +187,14 @@ async function pool<T>(items: T[], limit: number, work: (item: T) => Promise<voi
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
 
-/** Every link and picture of the records, each address fetched once. */
-export async function checkNetwork(
+/**
+ * Every link and picture of the records, each address once, with the problems of addresses
+ * that cannot be made. Only what the requests need is kept, so the records can go.
+ */
+export function addressJobs(
   records: unknown[],
-  options: NetworkOptions,
-): Promise<{ problems: Problem[]; files: FileFacts[] }> {
+  storage: string,
+): { jobs: Job[]; problems: Problem[] } {
   const jobs = new Map<string, Job>();
   const problems: Problem[] = [];
   const use = (url: string, picture: boolean, u: Use, fileName: string | null = null) => {
@@ -215,7 +217,7 @@ export async function checkNetwork(
       const file = object[key];
       if (typeof file !== 'string' || pictureFieldProblem(file)) continue;
       // Joined as the app joins it: no separator, no escaping.
-      const address = options.storage + file;
+      const address = storage + file;
       if (URL.canParse(address)) use(address, true, { record, name, key });
       else {
         problems.push({
@@ -228,7 +230,15 @@ export async function checkNetwork(
       }
     }
   });
+  return { jobs: [...jobs.values()], problems };
+}
 
+/** Checks every address once, `concurrency` at a time. */
+export async function checkAddresses(
+  jobs: Job[],
+  options: NetworkOptions,
+): Promise<{ problems: Problem[]; files: FileFacts[] }> {
+  const problems: Problem[] = [];
   let folder: Promise<string> | null = null;
   const temp = () => (folder ??= mkdtemp(path.join(os.tmpdir(), 'catalogue-deep-')));
   const noCors = new Set<string>();
@@ -236,13 +246,13 @@ export async function checkNetwork(
   const unchecked = new Map<string, number>();
   const files: FileFacts[] = [];
   let done = 0;
-  options.progress?.(0, jobs.size);
+  options.progress?.(0, jobs.length);
   try {
-    await pool([...jobs.values()], options.concurrency, async (job) => {
+    await pool(jobs, options.concurrency, async (job) => {
       const host = new URL(job.url).host;
       if ((timeouts.get(host) ?? 0) >= DEAD_AFTER) {
         unchecked.set(host, (unchecked.get(host) ?? 0) + 1);
-        options.progress?.(++done, jobs.size);
+        options.progress?.(++done, jobs.length);
         return;
       }
       let findings: Finding[];
@@ -271,7 +281,7 @@ export async function checkNetwork(
           });
         }
       }
-      options.progress?.(++done, jobs.size);
+      options.progress?.(++done, jobs.length);
     });
   } finally {
     if (folder) await rm(await folder, { recursive: true, force: true });
