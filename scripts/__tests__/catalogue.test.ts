@@ -10,6 +10,7 @@ import zlib from 'node:zlib';
 import { strToU8, zipSync } from 'fflate';
 
 import { FEED_MAX_BYTES } from '../../src/limits';
+import { POST_KEYS } from '../../src/post';
 import { checkDocument, type Problem } from '../catalogue/check';
 
 const root = path.resolve(__dirname, '../..');
@@ -150,19 +151,6 @@ describe('the document and its records', () => {
     expect(problems.map((p) => p.key)).toEqual(['name2', 'link']);
   });
 
-  it('reports large lists of problems without overflowing the stack', () => {
-    const manyKeys = {
-      ...good,
-      ...Object.fromEntries(Array.from({ length: 150_000 }, (_, i) => [`k${i}`, ''])),
-    };
-    expect(problemsOf(feed(manyKeys))).toHaveLength(150_000);
-    const short = { ...good, dis: '', name: 'x' };
-    const copies = JSON.stringify(Array.from({ length: 150_000 }, () => short));
-    const problems = problemsOf(copies);
-    expect(problems).toHaveLength(149_999);
-    expect(problems[149_998]).toMatchObject({ record: 149_999, key: 'name2' });
-  });
-
   it('warns of a text the app cuts', () => {
     expect(problemsOf(feed(withKeys({ name: 'x'.repeat(301) })))).toEqual([
       expect.objectContaining({
@@ -230,7 +218,7 @@ function check(...args: string[]): Promise<{ code: number; stdout: string; stder
     execFile(
       'node',
       ['scripts/catalogue.mjs', 'check', ...args],
-      { cwd: root },
+      { cwd: root, maxBuffer: 1 << 28 },
       (e, stdout, stderr) => resolve({ code: e ? Number(e.code) : 0, stdout, stderr }),
     );
   });
@@ -419,6 +407,39 @@ describe('the command', () => {
     expect(result.code).toBe(code);
     expect(result.stdout).toMatch(line);
     expect(result.stdout).toMatch(/^\d+ records: \d+ errors, \d+ warnings$/m);
+  });
+
+  // Run as the operator runs it: in Jest the app's record reader is a worklet, many times slower.
+  it.each([
+    ['one record with 150,000 unknown keys', 150_000, 'unknown'],
+    ['150,000 records with one name2', 149_999, 'copies'],
+  ])('reports %s without overflowing the stack', async (_, errors, kind) => {
+    const file = path.join(dir, `${kind}.json`);
+    const small = {
+      ...Object.fromEntries(POST_KEYS.map((k) => [k, ''])),
+      name2: 'a.mcpack',
+      link: 'https://files.example.com/a.mcpack',
+    };
+    writeFileSync(
+      file,
+      kind === 'unknown'
+        ? feed({
+            ...small,
+            ...Object.fromEntries(Array.from({ length: 150_000 }, (_, i) => [`k${i}`, ''])),
+          })
+        : JSON.stringify(Array.from({ length: 150_000 }, () => small)),
+    );
+    const result = await check(
+      file,
+      '--offline',
+      '--storage',
+      'https://storage.example.com/addons/',
+    );
+    expect(result.code).toBe(1);
+    expect(result.stderr).toBe('');
+    expect(result.stdout.trimEnd().split('\n').pop()).toMatch(
+      new RegExp(`: ${errors} errors, 0 warnings$`),
+    );
   });
 
   it.each([
@@ -707,8 +728,11 @@ describe('the check against hosts that misbehave', () => {
 
 function run(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
-    execFile('node', ['scripts/catalogue.mjs', ...args], { cwd: root }, (e, stdout, stderr) =>
-      resolve({ code: e ? Number(e.code) : 0, stdout, stderr }),
+    execFile(
+      'node',
+      ['scripts/catalogue.mjs', ...args],
+      { cwd: root, maxBuffer: 1 << 28 },
+      (e, stdout, stderr) => resolve({ code: e ? Number(e.code) : 0, stdout, stderr }),
     );
   });
 }
