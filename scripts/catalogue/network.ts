@@ -11,7 +11,16 @@ import path from 'node:path';
 import { fileNameProblem, linkProblem, pictureFieldProblem } from '../../src/fileRules';
 import { FEED_MAX_BYTES, ZIP_SIGNATURE } from '../../src/limits';
 import { docProblem, PICTURE_KEYS, type FileFacts, type Problem, type Severity } from './check';
-import { describeFailure, isTimeout, open, windowBytes, type Opened } from './http';
+import {
+  closeConnections,
+  describeFailure,
+  get,
+  isTimeout,
+  open,
+  windowBytes,
+  type Answer,
+  type Opened,
+} from './http';
 import { packKind, PackError, readPack } from './packs';
 
 export interface NetworkOptions {
@@ -69,7 +78,7 @@ export function pictureKind(bytes: Uint8Array): string | null {
  * Reads the body's first `count` bytes, and on until the body ends or has shown the app's
  * least rate over one window; `more` sees every chunk.
  */
-async function head(opened: Opened, count: number, timeoutMs: number) {
+async function head(opened: Pick<Answer, 'read'>, count: number, timeoutMs: number) {
   const first = new Uint8Array(count);
   let size = 0;
   const need = Math.max(count, windowBytes(timeoutMs));
@@ -95,22 +104,22 @@ async function checkLink(
   temp: () => Promise<string>,
 ): Promise<{ findings: Finding[]; facts?: FileFacts }> {
   const timeoutMs = options.timeout * 1000;
-  const opened = await open(job.url, timeoutMs, { redirect: 'manual' });
-  const { response } = opened;
-  if (response.status >= 300 && response.status < 400) {
+  const opened = await get(job.url, timeoutMs);
+  const { status } = opened;
+  if (status >= 300 && status < 400) {
     await opened.discard();
-    const to = response.headers.get('location');
+    const to = opened.header('location');
     return {
       findings: error(
-        `answers ${response.status}, a redirect${to ? ` to ${to}` : ''}: the app does not follow it`,
+        `answers ${status}, a redirect${to ? ` to ${to}` : ''}: the app does not follow it`,
       ),
     };
   }
-  if (!response.ok) {
+  if (status < 200 || status >= 300) {
     await opened.discard();
-    return { findings: error(`answers ${response.status}`) };
+    return { findings: error(`answers ${status}`) };
   }
-  const type = response.headers.get('content-type') ?? '';
+  const type = opened.header('content-type') ?? '';
   if (!options.deep) {
     const { first, size } = await head(opened, ZIP_SIGNATURE.length, timeoutMs);
     const problem = zipStartProblem(first, size, type);
@@ -163,14 +172,14 @@ async function checkLink(
 
 /** A picture: any 2xx after redirects, an image type, and a body that starts like one. */
 async function checkPicture(url: string, timeout: number) {
-  const opened = await open(url, timeout * 1000);
-  const { response } = opened;
-  const cors = response.headers.has('access-control-allow-origin');
-  if (!response.ok) {
+  // Pictures are loaded by an image library that follows redirects.
+  const opened = await get(url, timeout * 1000, 10);
+  const cors = opened.header('access-control-allow-origin') !== null;
+  if (opened.status < 200 || opened.status >= 300) {
     await opened.discard();
-    return { findings: error(`answers ${response.status}`), cors };
+    return { findings: error(`answers ${opened.status}`), cors };
   }
-  const type = response.headers.get('content-type') ?? '';
+  const type = opened.header('content-type') ?? '';
   const wrong: string[] = [];
   if (!/^image\//i.test(type.trim())) wrong.push(`is served as "${type || 'no content type'}"`);
   if (!pictureKind((await head(opened, 12, timeout * 1000)).first)) {
@@ -284,6 +293,7 @@ export async function checkAddresses(
       options.progress?.(++done, jobs.length);
     });
   } finally {
+    closeConnections();
     if (folder) await rm(await folder, { recursive: true, force: true });
   }
 
