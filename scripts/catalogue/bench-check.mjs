@@ -3,7 +3,9 @@
 // zip and every picture with one small JPEG made once. Prints the check's wall time, its peak
 // memory (resident set) and its summary line. `node scripts/catalogue/bench-check.mjs [N] [-- check options]`
 import { execFile } from 'node:child_process';
+import { rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -43,21 +45,22 @@ await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undef
 const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
 const origin = `http://127.0.0.1:${port}`;
 feed = Buffer.from(JSON.stringify(generatedFeed(count, origin)));
+// With --file, the catalogue is read from a file: the requests' share of the figures alone.
+const fromFile = extra.includes('--file');
+const source = fromFile
+  ? path.join(os.tmpdir(), `bench-check-${process.pid}.json`)
+  : `${origin}/feed/`;
+if (fromFile) writeFileSync(source, feed);
 
 // GNU time reports the child's peak resident set in KB on the last line of stderr.
 const started = Date.now();
 const result = await new Promise((resolve) => {
   execFile(
     '/usr/bin/time',
-    [
-      '-f',
-      '%M',
-      process.execPath,
-      ...(process.env.BENCH_NODE_OPTIONS ?? '').split(' ').filter(Boolean),
-      'scripts/catalogue.mjs',
-      'check',
-      `${origin}/feed/`,
-    ].concat(['--storage', `${origin}/addons/`], extra),
+    ['-f', '%M', process.execPath, 'scripts/catalogue.mjs', 'check', source].concat(
+      ['--storage', `${origin}/addons/`],
+      extra.filter((a) => a !== '--file'),
+    ),
     { cwd: root, maxBuffer: 1 << 30 },
     (error, stdout, stderr) => resolve({ error, stdout, stderr }),
   );
@@ -70,4 +73,5 @@ console.log(
   `${count} records, feed ${(feed.length / 1e6).toFixed(1)} MB: ${seconds.toFixed(1)} s, ` +
     `peak ${(peakKb / 1024).toFixed(0)} MB (goal: at most 300 MB)\n${summary}`,
 );
+if (fromFile) rmSync(source);
 server.close();

@@ -65,15 +65,6 @@ export function checkDocument(
   } catch (e) {
     return fail(`cannot be decoded as the app decodes it: ${(e as Error).message}`);
   }
-  // The app's reader has the last word: should it refuse a document the walk below passes,
-  // the operator still learns that the whole load fails. Run first, so its records are
-  // garbage before the walk's own copy is made.
-  let refusal: string | null = null;
-  try {
-    parsePost(text);
-  } catch (e) {
-    refusal = (e as Error).message;
-  }
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -88,10 +79,21 @@ export function checkDocument(
     for (const p of found) problems.push(p);
   };
   let breaksLoad = false;
+  // The app's reader has the last word: should it refuse a record the walk passes, the
+  // operator still learns that the whole load fails. Each record is read as the app reads it
+  // after its own JSON.parse, so the document is not parsed a second time.
+  let refusal: string | null = null;
   value.forEach((element, index) => {
     const found = recordProblems(element, index, options);
     breaksLoad ||= found.breaksLoad;
     add(found.problems);
+    if (refusal === null && !found.breaksLoad) {
+      try {
+        parsePost(JSON.stringify([element]));
+      } catch (e) {
+        refusal = (e as Error).message;
+      }
+    }
   });
   add(duplicateNames(value));
   add(linkHostProblems(value, options));
