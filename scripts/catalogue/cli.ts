@@ -19,6 +19,7 @@ import {
   type Problem,
   type Report,
 } from './check';
+import { closeConnections } from './http';
 import { addressJobs, checkAddresses, fetchFeed } from './network';
 
 const USAGE = [
@@ -208,5 +209,7 @@ export async function main(argv: string[]): Promise<number> {
     const message = e instanceof Error ? e.message : String(e);
     console.error(e instanceof UsageError ? message : `catalogue: the tool failed: ${message}`);
     return 2;
+  } finally {
+    closeConnections();
   }
 }

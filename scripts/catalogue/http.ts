@@ -1,12 +1,12 @@
 // One GET as the check makes it: the answer (status and headers) must come within the
 // timeout, and then the body must keep the app's slowest allowed rate, judged over windows
 // as long as the timeout. A host that never answers and a body that trickles are told apart.
-// The feed is fetched with `fetch`, which decompresses it as the app's client does; the many
-// links and pictures go through node:http with kept-alive connections, about twice as fast
-// and with far less garbage per request.
+// node:http with kept-alive connections rather than fetch: about twice as fast, and with far
+// less garbage per request, for the feed and the many links and pictures.
 import http from 'node:http';
 import https from 'node:https';
-import type { Readable } from 'node:stream';
+import { pipeline, type Readable, type Transform } from 'node:stream';
+import zlib from 'node:zlib';
 
 import { MIN_BODY_RATE } from '../../src/limits';
 
@@ -19,13 +19,6 @@ export class NoAnswerError extends Error {
 
 export class SlowBodyError extends Error {
   override name = 'SlowBodyError';
-}
-
-export interface Opened {
-  response: Response;
-  read: Reader;
-  /** Gives the request up, its body unread. */
-  discard(): Promise<void>;
 }
 
 type Reader = (
@@ -48,56 +41,6 @@ export interface Answer {
 /** The fewest bytes a window of `ms` must bring: the app's minimum rate over that time. */
 export function windowBytes(ms: number): number {
   return Math.ceil((MIN_BODY_RATE.minBytes * ms) / MIN_BODY_RATE.windowMs);
-}
-
-export async function open(
-  url: string,
-  timeoutMs: number,
-  init: { redirect?: RequestRedirect; headers?: Record<string, string> } = {},
-): Promise<Opened> {
-  const controller = new AbortController();
-  const timer = setTimeout(
-    () => controller.abort(new NoAnswerError(`gives no answer within ${timeoutMs / 1000} s`)),
-    timeoutMs,
-  );
-  let response: Response;
-  try {
-    response = await fetch(url, {
-      redirect: init.redirect ?? 'follow',
-      headers: { Origin: ORIGIN, ...init.headers },
-      signal: controller.signal,
-    });
-  } catch (e) {
-    throw controller.signal.aborted ? controller.signal.reason : e;
-  } finally {
-    clearTimeout(timer);
-  }
-
-  const discard = async () => {
-    controller.abort();
-    await response.body?.cancel().catch(() => {});
-  };
-
-  const body = response.body;
-  const read = bodyReader(
-    body ? { [Symbol.asyncIterator]: () => iterate(body) } : null,
-    timeoutMs,
-    (reason) => controller.abort(reason),
-  );
-  return { response, read, discard };
-}
-
-async function* iterate(body: ReadableStream<Uint8Array>) {
-  const reader = body.getReader();
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return;
-      yield value;
-    }
-  } finally {
-    await reader.cancel().catch(() => {});
-  }
 }
 
 /**
@@ -161,20 +104,29 @@ export function closeConnections() {
  * One GET of a link or a picture, following up to `follow` redirects (each with its own
  * answer timeout). Fails with NoAnswerError when no answer comes in time.
  */
-export function get(url: string, timeoutMs: number, follow = 0): Promise<Answer> {
+export function get(
+  url: string,
+  timeoutMs: number,
+  follow = 0,
+  { decompress = false } = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const target = new URL(url);
     const client = target.protocol === 'https:' ? https : http;
     const agent = target.protocol === 'https:' ? agents['https:'] : agents['http:'];
-    const request = client.get(url, { agent, headers: { Origin: ORIGIN } }, (response) => {
+    const headers = { Origin: ORIGIN, ...(decompress ? { 'Accept-Encoding': 'gzip, br' } : {}) };
+    const request = client.get(url, { agent, headers }, (response) => {
       clearTimeout(timer);
       const status = response.statusCode ?? 0;
       const location = response.headers.location;
       if (follow > 0 && status >= 300 && status < 400 && location) {
         response.resume();
-        return get(new URL(location, url).href, timeoutMs, follow - 1).then(resolve, reject);
+        return get(new URL(location, url).href, timeoutMs, follow - 1, { decompress }).then(
+          resolve,
+          reject,
+        );
       }
-      resolve(answer(response, status, timeoutMs));
+      resolve(answer(response, status, timeoutMs, decompress));
     });
     const timer = setTimeout(
       () => request.destroy(new NoAnswerError(`gives no answer within ${timeoutMs / 1000} s`)),
@@ -187,10 +139,25 @@ export function get(url: string, timeoutMs: number, follow = 0): Promise<Answer>
   });
 }
 
-function answer(response: http.IncomingMessage, status: number, timeoutMs: number): Answer {
-  const read = bodyReader(response as Readable & AsyncIterable<Buffer>, timeoutMs, (reason) =>
-    response.destroy(reason),
-  );
+const DECODERS: Record<string, () => Transform> = {
+  gzip: () => zlib.createGunzip(),
+  br: () => zlib.createBrotliDecompress(),
+  deflate: () => zlib.createInflate(),
+};
+
+function answer(
+  response: http.IncomingMessage,
+  status: number,
+  timeoutMs: number,
+  decompress: boolean,
+): Answer {
+  // The body as the app's client hands it over: decoded by its Content-Encoding.
+  const decoder = decompress ? DECODERS[response.headers['content-encoding'] ?? ''] : undefined;
+  const body: Readable = decoder ? pipeline(response, decoder(), () => {}) : response;
+  const read = bodyReader(body as Readable & AsyncIterable<Buffer>, timeoutMs, (reason) => {
+    response.destroy(reason);
+    body.destroy(reason);
+  });
   return {
     status,
     header(name) {
@@ -200,6 +167,7 @@ function answer(response: http.IncomingMessage, status: number, timeoutMs: numbe
     async read(chunk) {
       const result = await read(chunk);
       // A body left unread would hold its connection: it goes, the others are kept.
+      if (!result.ended) body.destroy();
       if (!result.ended) response.destroy();
       return result;
     },

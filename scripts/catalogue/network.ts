@@ -16,10 +16,8 @@ import {
   describeFailure,
   get,
   isTimeout,
-  open,
   windowBytes,
   type Answer,
-  type Opened,
 } from './http';
 import { packKind, PackError, readPack } from './packs';
 
@@ -334,14 +332,11 @@ export async function fetchFeed(url: string, timeout: number): Promise<FeedRespo
     problems.push(docProblem(severity, `feed ${message}`));
   const failed = () => ({ bytes: new Uint8Array(), contentType: null, problems });
   let address = url;
-  let opened: Opened;
+  let opened: Answer;
   for (let redirects = 0; ; redirects++) {
-    opened = await open(address, timeout * 1000, {
-      redirect: 'manual',
-      headers: { 'Accept-Encoding': 'gzip, br' },
-    });
-    const location = opened.response.headers.get('location');
-    if (opened.response.status < 300 || opened.response.status >= 400 || !location) break;
+    opened = await get(address, timeout * 1000, 0, { decompress: true });
+    const location = opened.header('location');
+    if (opened.status < 300 || opened.status >= 400 || !location) break;
     await opened.discard();
     if (redirects === MAX_FEED_REDIRECTS) {
       feed('error', `redirects more than ${MAX_FEED_REDIRECTS} times: the app gives up`);
@@ -349,25 +344,37 @@ export async function fetchFeed(url: string, timeout: number): Promise<FeedRespo
     }
     address = new URL(location, address).href;
   }
-  const { response } = opened;
-  if (response.status !== 200) {
+  if (opened.status !== 200) {
     await opened.discard();
-    feed('error', `${address} answers ${response.status}: the app accepts only 200`);
+    feed('error', `${address} answers ${opened.status}: the app accepts only 200`);
     return failed();
   }
-  // The body as the app reads it: decompressed by fetch, counted as it arrives.
+  // The body as the app reads it: decompressed, counted as it arrives.
   const parts: Uint8Array[] = [];
   let length = 0;
+  let filled = 0;
+  // A body sent as it stands, of a known size, is read straight into one buffer rather than
+  // kept in pieces and copied: one copy of a large feed in memory, not two.
+  const declared = Number(opened.header('content-length'));
+  const whole =
+    opened.header('content-encoding') === null && declared > 0 && declared <= FEED_MAX_BYTES
+      ? new Uint8Array(declared)
+      : null;
   try {
     await opened.read((chunk) => {
+      if (whole && parts.length === 0 && length + chunk.length <= whole.length) {
+        whole.set(chunk, length);
+        filled += chunk.length;
+      } else parts.push(chunk);
       length += chunk.length;
-      parts.push(chunk);
       return length <= FEED_MAX_BYTES;
     });
   } catch (e) {
     if (!isTimeout(e)) throw e;
     feed('error', `${address} ${describeFailure(e)}`);
     return failed();
+  } finally {
+    closeConnections();
   }
   if (length > FEED_MAX_BYTES) {
     feed(
@@ -376,10 +383,10 @@ export async function fetchFeed(url: string, timeout: number): Promise<FeedRespo
     );
     return failed();
   }
-  const bytes = Buffer.concat(parts, length);
+  const start = whole ? whole.subarray(0, filled) : new Uint8Array();
+  const bytes = parts.length === 0 ? start : Buffer.concat([start, ...parts], length);
   parts.length = 0;
-  const headers = response.headers;
-  const contentType = headers.get('content-type');
+  const contentType = opened.header('content-type');
   const [media, ...params] = (contentType ?? '').split(';').map((s) => s.trim().toLowerCase());
   const utf8 = params.some((p) => /^charset="?utf-8"?$/.test(p));
   if (media !== 'application/json' || !utf8) {
@@ -388,13 +395,13 @@ export async function fetchFeed(url: string, timeout: number): Promise<FeedRespo
       `is served as "${contentType ?? 'no content type'}": serve it as "application/json; charset=utf-8"`,
     );
   }
-  if (!headers.has('access-control-allow-origin')) {
+  if (opened.header('access-control-allow-origin') === null) {
     feed('warning', 'sends no Access-Control-Allow-Origin header: the web build cannot load it');
   }
-  if (!headers.has('etag') && !headers.has('last-modified')) {
+  if (opened.header('etag') === null && opened.header('last-modified') === null) {
     feed('warning', 'sends neither ETag nor Last-Modified: phones cannot revalidate it');
   }
-  const encoding = headers.get('content-encoding')?.toLowerCase() ?? '';
+  const encoding = opened.header('content-encoding')?.toLowerCase() ?? '';
   if (bytes.length > COMPRESS_ABOVE && !/\b(gzip|br)\b/.test(encoding)) {
     feed(
       'warning',
