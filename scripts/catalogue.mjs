@@ -2,17 +2,12 @@
 // `... add PACK... [options]`. The tool is TypeScript that shares the app's own rules; esbuild
 // bundles it into one module beside node_modules (so its packages resolve) and it runs from
 // there, without a compiler held in memory beside a large catalogue.
+// The default --storage is the build's storage address, from the app's settings table.
 import { rm } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { build } from 'esbuild';
-
-// The app's settings as a build has them: each one the environment leaves out at its default
-// (the default --storage is the build's storage address).
-const { withDefaults } = createRequire(import.meta.url)('./settings-table.cjs');
-Object.assign(process.env, withDefaults(process.env));
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outfile = path.join(root, 'node_modules/.cache/catalogue', `cli-${process.pid}.mjs`);

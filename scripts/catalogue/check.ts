@@ -47,9 +47,32 @@ function jsonKind(value: unknown): string {
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
-/** The records of a document the app would load, with every problem of the document itself. */
+/** The document's value, read as the app reads it; its bytes and text go when it returns. */
+function parse(
+  body: Uint8Array | { bytes: Uint8Array | null },
+  contentType: string | null,
+): { value: unknown } | { problem: string } {
+  let text: string;
+  try {
+    const holder = body instanceof Uint8Array ? { bytes: body } : body;
+    text = decodeBody(holder.bytes ?? new Uint8Array(), contentType);
+    holder.bytes = null;
+  } catch (e) {
+    return { problem: `cannot be decoded as the app decodes it: ${(e as Error).message}` };
+  }
+  try {
+    return { value: JSON.parse(text) };
+  } catch (e) {
+    return { problem: `is not valid JSON: ${(e as Error).message}` };
+  }
+}
+
+/**
+ * The records of a document the app would load, with every problem of the document itself.
+ * Bytes given in a holder are let go once decoded, so a large feed is not held twice.
+ */
 export function checkDocument(
-  bytes: Uint8Array,
+  body: Uint8Array | { bytes: Uint8Array | null },
   contentType: string | null,
   options: DocumentOptions = {},
 ): { report: Report; records: unknown[] } {
@@ -59,18 +82,9 @@ export function checkDocument(
     records: [],
   });
 
-  let text: string;
-  try {
-    text = decodeBody(bytes, contentType);
-  } catch (e) {
-    return fail(`cannot be decoded as the app decodes it: ${(e as Error).message}`);
-  }
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (e) {
-    return fail(`is not valid JSON: ${(e as Error).message}`);
-  }
+  const parsed = parse(body, contentType);
+  if ('problem' in parsed) return fail(parsed.problem);
+  const { value } = parsed;
   if (!Array.isArray(value)) return fail(`is ${jsonKind(value)}, not a JSON array`);
   if (value.length === 0) return fail('has no records: the app would show an empty list');
 

@@ -122,7 +122,10 @@ function addOptions(argv: string[]): AddOptions {
 }
 
 /** The source's bytes and type, or a problem that ends the check; throws when unreadable. */
-async function readSource(source: string, timeout: number) {
+async function readSource(
+  source: string,
+  timeout: number,
+): Promise<{ bytes: Uint8Array | null; contentType: string | null; problems: Problem[] }> {
   if (/^https?:\/\//i.test(source)) return fetchFeed(source, timeout);
   const problems: Problem[] = [];
   if ((await stat(source)).size > FEED_MAX_BYTES) {
@@ -152,7 +155,7 @@ async function checkSource(opts: ReturnType<typeof checkOptions>) {
   const document = { release: opts.release };
   const { report, records }: { report: Report; records: unknown[] } = failed
     ? { report: { records: 0, problems: [] }, records: [] }
-    : checkDocument(source.bytes, source.contentType, document);
+    : checkDocument(source, source.contentType, document);
   const problems = [...source.problems, ...report.problems];
   if (records.length > 0) problems.push(...storageProblems(opts.storage, document));
   const network = opts.offline ? { jobs: [], problems: [] } : addressJobs(records, opts.storage);
