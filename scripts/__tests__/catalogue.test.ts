@@ -409,6 +409,22 @@ describe('the command', () => {
     expect(result.stdout).toMatch(/^\d+ records: \d+ errors, \d+ warnings$/m);
   });
 
+  it('exits 2 with one line when the tool itself fails', async () => {
+    // --deep keeps each file in the temporary folder, which here cannot be made.
+    const result = await new Promise<{ code: number; stderr: string }>((resolve) => {
+      execFile(
+        'node',
+        ['scripts/catalogue.mjs', 'check', oneRecord, '--storage', storage, '--deep'],
+        { cwd: root, env: { ...process.env, TMPDIR: path.join(dir, 'none', 'deeper') } },
+        (e, _, stderr) => resolve({ code: e ? Number(e.code) : 0, stderr }),
+      );
+    });
+    expect(result.code).toBe(2);
+    expect(result.stderr.trimEnd().split('\n')).toEqual([
+      expect.stringMatching(/^catalogue: the tool failed: ENOENT/),
+    ]);
+  });
+
   // Run as the operator runs it: in Jest the app's record reader is a worklet, many times slower.
   it.each([
     ['one record with 150,000 unknown keys', 150_000, 'unknown'],

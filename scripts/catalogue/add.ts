@@ -62,7 +62,9 @@ async function recordFor(file: string, options: AddOptions): Promise<Made | stri
   const [first] = pack.manifests;
   const base = path.basename(file).slice(0, -kind.length);
   const title = first?.name || pack.world?.name || base;
-  const icon = pack.world ? (pack.world.icon ?? first?.icon) : first?.icon;
+  // The first pack's icon, else another pack's (a resource pack often has the only one).
+  const packIcon = pack.manifests.find((m) => m.icon)?.icon;
+  const icon = pack.world ? (pack.world.icon ?? packIcon) : packIcon;
   if (!icon) return `has no ${pack.world ? 'world_icon.jpeg' : 'pack_icon.png'} for its pictures`;
   const type = PICTURE_TYPES[pictureKind(icon) ?? ''];
   if (!type) return 'has an icon that is not a PNG, JPEG, GIF or WebP picture';
