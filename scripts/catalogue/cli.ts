@@ -1,25 +1,35 @@
 // `catalogue check SOURCE`: reads the feed from a file or its address, checks it, prints the
-// problems and exits 0 (no errors), 1 (errors) or 2 (SOURCE unreadable or a wrong option).
-import { readFile } from 'node:fs/promises';
-import { parseArgs } from 'node:util';
+// problems and exits 0 (no errors), 1 (errors) or 2 (SOURCE unreadable, a wrong option, or the
+// tool itself failed). `catalogue add PACK...`: puts game packages into a catalogue.
+import { readFile, stat } from 'node:fs/promises';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 import { SingleBar } from 'cli-progress';
 
+import { FEED_MAX_BYTES } from '../../src/limits';
 import { withDefaults } from '../../src/settingsTable';
+import { addPacks, type AddOptions } from './add';
 import {
   checkDocument,
-  checkNetwork,
-  fetchFeed,
+  docProblem,
   formatReport,
   hasErrors,
   sortProblems,
+  storageProblems,
+  type Problem,
   type Report,
 } from './check';
+import { closeConnections } from './http';
+import { addressJobs, checkAddresses, fetchFeed } from './network';
 
-const USAGE =
-  'usage: catalogue check SOURCE [--storage URL] [--offline] [--json] [--concurrency N] [--timeout S]';
+const USAGE = [
+  'usage: catalogue check SOURCE [--storage URL] [--offline] [--release] [--deep] [--max-size N]',
+  '                              [--json] [--concurrency N] [--timeout S]',
+  '       catalogue add PACK [PACK...] --into FILE --storage-dir DIR --storage-url URL',
+  '                              --files-url URL [--status TEXT]',
+].join('\n');
 
-class UsageError extends Error {}
+export class UsageError extends Error {}
 
 function positive(text: string, option: string, integer: boolean): number {
   const value = Number(text);
@@ -31,78 +41,143 @@ function positive(text: string, option: string, integer: boolean): number {
   return value;
 }
 
-function options(argv: string[]) {
-  let parsed;
+/** A size in bytes, or with K, M or G (powers of 1024). */
+function size(text: string): number {
+  const match = /^(\d+(?:\.\d+)?)\s*([KMG]?)B?$/i.exec(text.trim());
+  const value = match
+    ? Number(match[1]) * 1024 ** ' KMG'.indexOf(match[2].toUpperCase() || ' ')
+    : 0;
+  if (!(value >= 1)) throw new UsageError(`--max-size must be a size such as 512M, not "${text}"`);
+  return Math.floor(value);
+}
+
+export function httpAddress(text: string, option: string): string {
+  if (!URL.canParse(text) || !/^https?:$/.test(new URL(text).protocol)) {
+    throw new UsageError(`--${option} must be an http(s) address, not "${text}"`);
+  }
+  return text;
+}
+
+function parse<T extends NonNullable<ParseArgsConfig['options']>>(argv: string[], options: T) {
   try {
-    parsed = parseArgs({
-      args: argv,
-      allowPositionals: true,
-      options: {
-        storage: {
-          type: 'string',
-          default: withDefaults(process.env).EXPO_PUBLIC_STORAGE_BASE_URL,
-        },
-        offline: { type: 'boolean', default: false },
-        json: { type: 'boolean', default: false },
-        concurrency: { type: 'string', default: '8' },
-        timeout: { type: 'string', default: '10' },
-      },
-    });
+    return parseArgs({ args: argv, allowPositionals: true, strict: true, options });
   } catch (e) {
     throw new UsageError((e as Error).message.replace(/\. To specify[^]*/, ''));
   }
-  const { values, positionals } = parsed;
-  if (positionals[0] !== 'check' || positionals.length !== 2) throw new UsageError(USAGE);
-  const storage = values.storage;
-  if (!URL.canParse(storage) || !/^https?:$/.test(new URL(storage).protocol)) {
-    throw new UsageError(`--storage must be an http(s) address, not "${storage}"`);
-  }
+}
+
+function checkOptions(argv: string[]) {
+  const { values, positionals } = parse(argv, {
+    storage: { type: 'string', default: withDefaults(process.env).EXPO_PUBLIC_STORAGE_BASE_URL },
+    offline: { type: 'boolean', default: false },
+    release: { type: 'boolean', default: false },
+    deep: { type: 'boolean', default: false },
+    'max-size': { type: 'string', default: '512M' },
+    json: { type: 'boolean', default: false },
+    concurrency: { type: 'string', default: '8' },
+    timeout: { type: 'string', default: '10' },
+  });
+  if (positionals.length !== 2) throw new UsageError(USAGE);
+  if (values.deep && values.offline)
+    throw new UsageError('--deep fetches every file: leave out --offline');
   return {
     source: positionals[1],
-    storage,
+    storage: httpAddress(values.storage, 'storage'),
     offline: values.offline,
+    release: values.release,
+    deep: values.deep,
+    maxSize: size(values['max-size']),
     json: values.json,
     concurrency: positive(values.concurrency, 'concurrency', true),
     timeout: positive(values.timeout, 'timeout', false),
   };
 }
 
-export async function main(argv: string[]): Promise<number> {
-  let opts: ReturnType<typeof options>;
-  try {
-    opts = options(argv);
-  } catch (e) {
-    if (!(e instanceof UsageError)) throw e;
-    console.error(e.message);
-    return 2;
+function addOptions(argv: string[]): AddOptions {
+  const { values, positionals } = parse(argv, {
+    into: { type: 'string' },
+    'storage-dir': { type: 'string' },
+    'storage-url': { type: 'string' },
+    'files-url': { type: 'string' },
+    status: { type: 'string', default: 'Working' },
+  });
+  const packs = positionals.slice(1);
+  const {
+    into,
+    'storage-dir': storageDir,
+    'storage-url': storageUrl,
+    'files-url': filesUrl,
+  } = values;
+  if (packs.length === 0 || !into || !storageDir || !storageUrl || !filesUrl) {
+    throw new UsageError(USAGE);
   }
+  return {
+    packs,
+    into,
+    storageDir,
+    storageUrl: httpAddress(storageUrl, 'storage-url'),
+    filesUrl: httpAddress(filesUrl, 'files-url'),
+    status: values.status,
+  };
+}
 
-  let bytes: Uint8Array;
-  let contentType: string | null;
-  let feedProblems: Report['problems'] = [];
+/** The source's bytes and type, or a problem that ends the check; throws when unreadable. */
+async function readSource(
+  source: string,
+  timeout: number,
+): Promise<{ bytes: Uint8Array | null; contentType: string | null; problems: Problem[] }> {
+  if (/^https?:\/\//i.test(source)) return fetchFeed(source, timeout);
+  const problems: Problem[] = [];
+  if ((await stat(source)).size > FEED_MAX_BYTES) {
+    problems.push(
+      docProblem(
+        'error',
+        `is more than ${FEED_MAX_BYTES / 1024 / 1024} MB: the app stops reading it`,
+      ),
+    );
+    return { bytes: new Uint8Array(), contentType: null, problems };
+  }
+  // A file carries no Content-Type; the app's decoder reads it as UTF-8.
+  return {
+    bytes: await readFile(source),
+    contentType: 'application/json; charset=utf-8',
+    problems,
+  };
+}
+
+/**
+ * The source read and checked as a document, and the addresses to fetch. Only these outlive
+ * the call: the source's bytes and records are garbage before the requests start.
+ */
+async function checkSource(opts: ReturnType<typeof checkOptions>) {
+  const source = await readSource(opts.source, opts.timeout);
+  const failed = source.problems.some((p) => p.severity === 'error');
+  const document = { release: opts.release };
+  const { report, records }: { report: Report; records: unknown[] } = failed
+    ? { report: { records: 0, problems: [] }, records: [] }
+    : checkDocument(source, source.contentType, document);
+  const problems = [...source.problems, ...report.problems];
+  if (records.length > 0) problems.push(...storageProblems(opts.storage, document));
+  const network = opts.offline ? { jobs: [], problems: [] } : addressJobs(records, opts.storage);
+  for (const p of network.problems) problems.push(p);
+  return { records: report.records, problems, jobs: network.jobs };
+}
+
+async function check(opts: ReturnType<typeof checkOptions>): Promise<number> {
+  let checked: Awaited<ReturnType<typeof checkSource>>;
   try {
-    if (/^https?:\/\//i.test(opts.source)) {
-      ({ bytes, contentType, problems: feedProblems } = await fetchFeed(opts.source, opts.timeout));
-    } else {
-      bytes = await readFile(opts.source);
-      // A file carries no Content-Type; the app's decoder reads it as UTF-8.
-      contentType = 'application/json; charset=utf-8';
-    }
+    checked = await checkSource(opts);
   } catch (e) {
-    const err = e as Error & { cause?: { code?: string; message?: string } };
+    const err = e as Error & { code?: string; cause?: { code?: string; message?: string } };
     console.error(
-      `cannot read ${opts.source}: ${err.cause?.code ?? err.cause?.message ?? err.message}`,
+      `cannot read ${opts.source}: ${err.code ?? err.cause?.code ?? err.cause?.message ?? err.message}`,
     );
     return 2;
   }
+  const { problems, jobs } = checked;
+  const report: Report = { records: checked.records, problems: [] };
 
-  const feedFailed = feedProblems.some((p) => p.severity === 'error');
-  const { report, records } = feedFailed
-    ? { report: { records: 0, problems: [] }, records: [] }
-    : checkDocument(bytes, contentType);
-  report.problems.unshift(...feedProblems);
-
-  if (!opts.offline && records.length > 0) {
+  if (jobs.length > 0) {
     const bar = process.stderr.isTTY
       ? new SingleBar({
           stream: process.stderr,
@@ -110,16 +185,34 @@ export async function main(argv: string[]): Promise<number> {
           clearOnComplete: true,
         })
       : null;
-    const problems = await checkNetwork(records, {
-      storage: opts.storage,
+    const network = await checkAddresses(jobs, {
       concurrency: opts.concurrency,
       timeout: opts.timeout,
+      deep: opts.deep,
+      maxSize: opts.maxSize,
       progress: (done, total) => (done === 0 ? bar?.start(total, 0) : bar?.update(done)),
     });
     bar?.stop();
-    report.problems = sortProblems([...report.problems, ...problems]);
+    for (const p of network.problems) problems.push(p);
+    if (opts.deep) report.files = network.files;
   }
+  report.problems = sortProblems(problems);
 
   console.log(opts.json ? JSON.stringify(report, null, 2) : formatReport(report));
   return hasErrors(report) ? 1 : 0;
+}
+
+export async function main(argv: string[]): Promise<number> {
+  try {
+    if (argv[0] === 'check') return await check(checkOptions(argv));
+    if (argv[0] === 'add') return await addPacks(addOptions(argv));
+    throw new UsageError(USAGE);
+  } catch (e) {
+    // Whatever went wrong, the operator gets one line and the exit code for "not checked".
+    const message = e instanceof Error ? e.message : String(e);
+    console.error(e instanceof UsageError ? message : `catalogue: the tool failed: ${message}`);
+    return 2;
+  } finally {
+    closeConnections();
+  }
 }

@@ -1,0 +1,412 @@
+// The check's requests: the feed as the app fetches it, and every link and picture of its
+// records, each address once. A host that keeps timing out is given up after a few tries, so
+// a dead host costs a few timeouts, not one per address.
+import { createHash } from 'node:crypto';
+import { once } from 'node:events';
+import { createWriteStream } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { fileNameProblem, linkProblem, pictureFieldProblem } from '../../src/fileRules';
+import { FEED_MAX_BYTES, ZIP_SIGNATURE } from '../../src/limits';
+import { docProblem, PICTURE_KEYS, type FileFacts, type Problem, type Severity } from './check';
+import {
+  closeConnections,
+  describeFailure,
+  get,
+  isTimeout,
+  windowBytes,
+  type Answer,
+} from './http';
+import { packKind, PackError, readPack } from './packs';
+
+export interface NetworkOptions {
+  concurrency: number;
+  /** For an answer, and for each stretch of a body, in seconds. */
+  timeout: number;
+  /** Each link is fetched whole and read as the game package its name says. */
+  deep?: boolean;
+  /** With `deep`, the largest file fetched, in bytes. */
+  maxSize?: number;
+  /** Called once with the number of addresses, then after each one is checked. */
+  progress?: (done: number, total: number) => void;
+}
+
+interface Use {
+  record: number;
+  name: string | null;
+  key: string;
+}
+
+export interface Job {
+  url: string;
+  uses: Use[];
+  picture: boolean;
+  /** The record's file name, which says what kind of package the link must be. */
+  fileName: string | null;
+}
+
+type Finding = { severity: Severity; message: string };
+
+const MAX_FEED_REDIRECTS = 5;
+const COMPRESS_ABOVE = 100 * 1024;
+/** Timeouts on one host after which its other addresses are not tried. */
+const DEAD_AFTER = 3;
+const MB = 1024 * 1024;
+
+const error = (message: string): Finding[] => [{ severity: 'error', message }];
+
+function nameOf(element: unknown): string | null {
+  const name = (element as { name?: unknown } | null)?.name;
+  return typeof name === 'string' ? name : null;
+}
+
+export function pictureKind(bytes: Uint8Array): string | null {
+  const ascii = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
+  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'PNG';
+  if (starts(0xff, 0xd8, 0xff)) return 'JPEG';
+  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return 'GIF';
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'WebP';
+  return null;
+}
+
+/**
+ * Reads the body's first `count` bytes, and on until the body ends or has shown the app's
+ * least rate over one window; `more` sees every chunk.
+ */
+async function head(opened: Pick<Answer, 'read'>, count: number, timeoutMs: number) {
+  const first = new Uint8Array(count);
+  let size = 0;
+  const need = Math.max(count, windowBytes(timeoutMs));
+  await opened.read((chunk) => {
+    if (size < count) first.set(chunk.subarray(0, count - size), size);
+    size += chunk.length;
+    return size < need;
+  });
+  return { first: first.subarray(0, Math.min(size, count)), size };
+}
+
+function zipStartProblem(first: Uint8Array, size: number, type: string): string | null {
+  if (size === 0) return 'is an empty file: the app refuses it';
+  if (ZIP_SIGNATURE.every((b, i) => first[i] === b)) return null;
+  const page = /html/i.test(type) ? ', a web page (a sign-in page?)' : '';
+  return `does not start like a zip archive (served as "${type || 'no content type'}"${page}): the app refuses it`;
+}
+
+/** A mod file: the app fetches it with one GET and refuses redirects and non-2xx answers. */
+async function checkLink(
+  job: Job,
+  options: NetworkOptions,
+  temp: () => Promise<string>,
+): Promise<{ findings: Finding[]; facts?: FileFacts }> {
+  const timeoutMs = options.timeout * 1000;
+  const opened = await get(job.url, timeoutMs);
+  const { status } = opened;
+  if (status >= 300 && status < 400) {
+    await opened.discard();
+    const to = opened.header('location');
+    return {
+      findings: error(
+        `answers ${status}, a redirect${to ? ` to ${to}` : ''}: the app does not follow it`,
+      ),
+    };
+  }
+  if (status < 200 || status >= 300) {
+    await opened.discard();
+    return { findings: error(`answers ${status}`) };
+  }
+  const type = opened.header('content-type') ?? '';
+  if (!options.deep) {
+    const { first, size } = await head(opened, ZIP_SIGNATURE.length, timeoutMs);
+    const problem = zipStartProblem(first, size, type);
+    return { findings: problem ? error(problem) : [] };
+  }
+
+  // The whole file, to disk as it arrives: a game package can be hundreds of megabytes.
+  const maxSize = options.maxSize ?? 512 * MB;
+  const file = path.join(await temp(), `${createHash('sha1').update(job.url).digest('hex')}.zip`);
+  const out = createWriteStream(file);
+  const hash = createHash('sha256');
+  const first = new Uint8Array(ZIP_SIGNATURE.length);
+  let size = 0;
+  try {
+    await opened.read(async (chunk) => {
+      if (size < first.length) first.set(chunk.subarray(0, first.length - size), size);
+      size += chunk.length;
+      if (size > maxSize) return false;
+      hash.update(chunk);
+      if (!out.write(chunk)) await once(out, 'drain');
+      return true;
+    });
+    out.end();
+    await once(out, 'close');
+    if (size > maxSize) {
+      return { findings: error(`is larger than ${maxSize} bytes (--max-size): not checked`) };
+    }
+    const facts = {
+      link: job.url,
+      records: job.uses.map((u) => u.record),
+      size,
+      sha256: hash.digest('hex'),
+    };
+    const problem = zipStartProblem(first.subarray(0, Math.min(size, first.length)), size, type);
+    if (problem) return { findings: error(problem), facts };
+    const kind = packKind(job.fileName ?? new URL(job.url).pathname);
+    if (!kind) return { findings: [], facts };
+    try {
+      await readPack(file, kind);
+      return { findings: [], facts };
+    } catch (e) {
+      if (!(e instanceof PackError)) throw e;
+      return { findings: error(`${e.message} (read as ${kind})`), facts };
+    }
+  } finally {
+    out.destroy();
+    await rm(file, { force: true });
+  }
+}
+
+/** A picture: any 2xx after redirects, an image type, and a body that starts like one. */
+async function checkPicture(url: string, timeout: number) {
+  // Pictures are loaded by an image library that follows redirects.
+  const opened = await get(url, timeout * 1000, 10);
+  const cors = opened.header('access-control-allow-origin') !== null;
+  if (opened.status < 200 || opened.status >= 300) {
+    await opened.discard();
+    return { findings: error(`answers ${opened.status}`), cors };
+  }
+  const type = opened.header('content-type') ?? '';
+  const wrong: string[] = [];
+  if (!/^image\//i.test(type.trim())) wrong.push(`is served as "${type || 'no content type'}"`);
+  if (!pictureKind((await head(opened, 12, timeout * 1000)).first)) {
+    wrong.push('does not start like a PNG, JPEG, GIF or WebP picture');
+  }
+  return { findings: wrong.length ? error(wrong.join(' and ')) : [], cors };
+}
+
+async function pool<T>(items: T[], limit: number, work: (item: T) => Promise<void>) {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) await work(items[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+}
+
+/**
+ * Every link and picture of the records, each address once, with the problems of addresses
+ * that cannot be made. Only what the requests need is kept, so the records can go.
+ */
+export function addressJobs(
+  records: unknown[],
+  storage: string,
+): { jobs: Job[]; problems: Problem[] } {
+  const jobs = new Map<string, Job>();
+  const problems: Problem[] = [];
+  const use = (url: string, picture: boolean, u: Use, fileName: string | null = null) => {
+    const id = `${picture ? 'p' : 'l'} ${url}`;
+    const job = jobs.get(id);
+    if (job) job.uses.push(u);
+    else jobs.set(id, { url, uses: [u], picture, fileName });
+  };
+
+  records.forEach((element, record) => {
+    if (element === null || typeof element !== 'object') return;
+    const object = element as Record<string, unknown>;
+    const name = nameOf(element);
+    if (typeof object.link === 'string' && !linkProblem(object.link)) {
+      const name2 = typeof object.name2 === 'string' ? object.name2 : '';
+      const fileName = fileNameProblem(name2) ? null : name2;
+      use(object.link, false, { record, name, key: 'link' }, fileName);
+    }
+    for (const key of PICTURE_KEYS) {
+      const file = object[key];
+      if (typeof file !== 'string' || pictureFieldProblem(file)) continue;
+      // Joined as the app joins it: no separator, no escaping.
+      const address = storage + file;
+      if (URL.canParse(address)) use(address, true, { record, name, key });
+      else {
+        problems.push({
+          severity: 'error',
+          record,
+          name,
+          key,
+          message: `makes "${address}", not an address`,
+        });
+      }
+    }
+  });
+  return { jobs: [...jobs.values()], problems };
+}
+
+/** Checks every address once, `concurrency` at a time. */
+export async function checkAddresses(
+  jobs: Job[],
+  options: NetworkOptions,
+): Promise<{ problems: Problem[]; files: FileFacts[] }> {
+  const problems: Problem[] = [];
+  let folder: Promise<string> | null = null;
+  const temp = () => (folder ??= mkdtemp(path.join(os.tmpdir(), 'catalogue-deep-')));
+  const noCors = new Set<string>();
+  const timeouts = new Map<string, number>();
+  const unchecked = new Map<string, number>();
+  const files: FileFacts[] = [];
+  let done = 0;
+  options.progress?.(0, jobs.length);
+  try {
+    await pool(jobs, options.concurrency, async (job) => {
+      const host = new URL(job.url).host;
+      if ((timeouts.get(host) ?? 0) >= DEAD_AFTER) {
+        unchecked.set(host, (unchecked.get(host) ?? 0) + 1);
+        options.progress?.(++done, jobs.length);
+        return;
+      }
+      let findings: Finding[];
+      try {
+        if (job.picture) {
+          const result = await checkPicture(job.url, options.timeout);
+          findings = result.findings;
+          if (!result.cors) noCors.add(new URL(job.url).origin);
+        } else {
+          const result = await checkLink(job, options, temp);
+          findings = result.findings;
+          if (result.facts) files.push(result.facts);
+        }
+      } catch (e) {
+        if (isTimeout(e)) timeouts.set(host, (timeouts.get(host) ?? 0) + 1);
+        findings = error(describeFailure(e));
+      }
+      for (const f of findings) {
+        for (const { record, name, key } of job.uses) {
+          problems.push({
+            severity: f.severity,
+            record,
+            name,
+            key,
+            message: `${job.url} ${f.message}`,
+          });
+        }
+      }
+      options.progress?.(++done, jobs.length);
+    });
+  } finally {
+    closeConnections();
+    if (folder) await rm(await folder, { recursive: true, force: true });
+  }
+
+  for (const [host, count] of unchecked) {
+    problems.push(
+      docProblem(
+        'error',
+        `host ${host} timed out ${timeouts.get(host)} times: ${count} more addresses on it were not checked`,
+      ),
+    );
+  }
+  for (const origin of noCors) {
+    problems.push(
+      docProblem(
+        'warning',
+        `storage ${origin} sends no Access-Control-Allow-Origin header: the web build cannot show its pictures`,
+      ),
+    );
+  }
+  files.sort((a, b) => a.records[0] - b.records[0]);
+  return { problems, files };
+}
+
+export interface FeedResponse {
+  bytes: Uint8Array;
+  contentType: string | null;
+  problems: Problem[];
+}
+
+/**
+ * Fetches the feed as the app does (redirects followed, at most five; only 200 accepted; at
+ * most the app's size limit, counted after decompression) and judges how it is served. Fails
+ * only when no answer arrives at all.
+ */
+export async function fetchFeed(url: string, timeout: number): Promise<FeedResponse> {
+  const problems: Problem[] = [];
+  const feed = (severity: Severity, message: string) =>
+    problems.push(docProblem(severity, `feed ${message}`));
+  const failed = () => ({ bytes: new Uint8Array(), contentType: null, problems });
+  let address = url;
+  let opened: Answer;
+  for (let redirects = 0; ; redirects++) {
+    opened = await get(address, timeout * 1000, 0, { decompress: true });
+    const location = opened.header('location');
+    if (opened.status < 300 || opened.status >= 400 || !location) break;
+    await opened.discard();
+    if (redirects === MAX_FEED_REDIRECTS) {
+      feed('error', `redirects more than ${MAX_FEED_REDIRECTS} times: the app gives up`);
+      return failed();
+    }
+    address = new URL(location, address).href;
+  }
+  if (opened.status !== 200) {
+    await opened.discard();
+    feed('error', `${address} answers ${opened.status}: the app accepts only 200`);
+    return failed();
+  }
+  // The body as the app reads it: decompressed, counted as it arrives.
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  let filled = 0;
+  // A body sent as it stands, of a known size, is read straight into one buffer rather than
+  // kept in pieces and copied: one copy of a large feed in memory, not two.
+  const declared = Number(opened.header('content-length'));
+  const whole =
+    opened.header('content-encoding') === null && declared > 0 && declared <= FEED_MAX_BYTES
+      ? new Uint8Array(declared)
+      : null;
+  try {
+    await opened.read((chunk) => {
+      if (whole && parts.length === 0 && length + chunk.length <= whole.length) {
+        whole.set(chunk, length);
+        filled += chunk.length;
+      } else parts.push(chunk);
+      length += chunk.length;
+      return length <= FEED_MAX_BYTES;
+    });
+  } catch (e) {
+    if (!isTimeout(e)) throw e;
+    feed('error', `${address} ${describeFailure(e)}`);
+    return failed();
+  } finally {
+    closeConnections();
+  }
+  if (length > FEED_MAX_BYTES) {
+    feed(
+      'error',
+      `is more than ${FEED_MAX_BYTES / MB} MB once decompressed: the app stops reading it and shows an error`,
+    );
+    return failed();
+  }
+  const start = whole ? whole.subarray(0, filled) : new Uint8Array();
+  const bytes = parts.length === 0 ? start : Buffer.concat([start, ...parts], length);
+  parts.length = 0;
+  const contentType = opened.header('content-type');
+  const [media, ...params] = (contentType ?? '').split(';').map((s) => s.trim().toLowerCase());
+  const utf8 = params.some((p) => /^charset="?utf-8"?$/.test(p));
+  if (media !== 'application/json' || !utf8) {
+    feed(
+      'warning',
+      `is served as "${contentType ?? 'no content type'}": serve it as "application/json; charset=utf-8"`,
+    );
+  }
+  if (opened.header('access-control-allow-origin') === null) {
+    feed('warning', 'sends no Access-Control-Allow-Origin header: the web build cannot load it');
+  }
+  if (opened.header('etag') === null && opened.header('last-modified') === null) {
+    feed('warning', 'sends neither ETag nor Last-Modified: phones cannot revalidate it');
+  }
+  const encoding = opened.header('content-encoding')?.toLowerCase() ?? '';
+  if (bytes.length > COMPRESS_ABOVE && !/\b(gzip|br)\b/.test(encoding)) {
+    feed(
+      'warning',
+      `is ${Math.round(bytes.length / 1024)} KB sent uncompressed: enable gzip or br on the host`,
+    );
+  }
+  return { bytes, contentType, problems };
+}
