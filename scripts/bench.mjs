@@ -261,14 +261,11 @@ async function typing(page, cdp, word, expected, titles) {
       const all = new Set(titles);
       const times = [];
       const pending = [];
+      let pressed = 0;
       window.__keys = new Promise((resolve) => {
-        addEventListener(
-          'keydown',
-          (e) => {
-            pending.push({ at: e.timeStamp, i: times.length + pending.length });
-          },
-          { capture: true },
-        );
+        addEventListener('keydown', (e) => pending.push({ at: e.timeStamp, i: pressed++ }), {
+          capture: true,
+        });
         const shows = (i) => {
           const query = word.slice(0, i + 1).toLowerCase();
           const list = document.querySelector('[data-testid="mod-list"]');
