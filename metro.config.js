@@ -50,6 +50,9 @@ const stackInteractions = {
   module: path.join(__dirname, 'src/platform/stackInteractions.web.ts'),
 };
 
+// The web build's faces are WOFF2 files (src/platform/fontFiles.web.ts).
+config.resolver.assetExts.push('woff2');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import {
   adsLoaded,
+  atRest,
   boxInViewport,
   requestCounts,
   serverMode,
@@ -69,6 +70,72 @@ test.describe('on a phone', () => {
     await swipe(page, { x, y: box.y + 5 }, { x, y: box.y + 200 }, 20);
     await expect(page.getByText('Dragon Mounts')).toBeVisible();
     expect(await page.evaluate(() => String(window.getSelection()))).toBe('');
+  });
+
+  test('a finger pull refreshes the list at its top only, and no touch listener holds the scroll', async ({
+    page,
+  }) => {
+    await startAsNewUser(page);
+    await tapInView(page, page.getByText('MORE MODS', { exact: true }));
+    await expect(page.getByText('Dragon Mounts')).toBeVisible();
+    const list = page.getByTestId('mod-list');
+    const box = (await boxInViewport(page, list))!;
+    const x = box.x + box.width / 2;
+    const feedLoads = async () => (await requestCounts(page))['/feed/'] ?? 0;
+
+    // Every touch listener of the app's scripts, from a row up to the window, lets the browser
+    // scroll at once (the test tool's own listeners aside).
+    const cdp = await page.context().newCDPSession(page);
+    const scripts = new Map<string, string>();
+    cdp.on('Debugger.scriptParsed', (e) => scripts.set(e.scriptId, e.url));
+    await cdp.send('Debugger.enable');
+    const origin = new URL(page.url()).origin;
+    await page.evaluate(
+      ([px, py]) => {
+        const chain: EventTarget[] = [window];
+        for (let el = document.elementFromPoint(px, py); el; el = el.parentElement) chain.push(el);
+        (window as unknown as { chain: EventTarget[] }).chain = chain;
+      },
+      [x, box.y + box.height / 2],
+    );
+    const length = await page.evaluate(
+      () => (window as unknown as { chain: EventTarget[] }).chain.length,
+    );
+    const blocking: string[] = [];
+    for (let i = 0; i < length; i++) {
+      const { result } = await cdp.send('Runtime.evaluate', { expression: `window.chain[${i}]` });
+      const { listeners } = await cdp.send('DOMDebugger.getEventListeners', {
+        objectId: result.objectId!,
+      });
+      for (const l of listeners) {
+        const ours = (scripts.get(l.scriptId) ?? '').startsWith(origin);
+        if (ours && /^touch(start|move)$/.test(l.type) && !l.passive) {
+          blocking.push(`${l.type} on ${result.description}`);
+        }
+      }
+    }
+    expect(blocking).toEqual([]);
+
+    // At the top, a pull asks the host again and the list stays at its top.
+    const before = await feedLoads();
+    await swipe(page, { x, y: box.y + 30 }, { x, y: box.y + 330 }, 20);
+    await expect.poll(feedLoads).toBe(before + 1);
+    const scroller = page.locator('[data-testid="mod-list"]');
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
+
+    // Lower down, the same drag only scrolls the list back up.
+    for (let i = 0; i < 3; i++) {
+      await swipe(page, { x, y: box.y + box.height - 40 }, { x, y: box.y + 40 });
+    }
+    await atRest(scroller);
+    const down = await scroller.evaluate((el) => el.scrollTop);
+    expect(down).toBeGreaterThan(2 * ENTRY_HEIGHT);
+    const loads = await feedLoads();
+    await swipe(page, { x, y: box.y + 30 }, { x, y: box.y + 330 }, 20);
+    await atRest(scroller);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBeLessThan(down);
+    await page.waitForTimeout(500);
+    expect(await feedLoads()).toBe(loads);
   });
 
   test('the back key during an ad closes only the ad; Escape in the search only leaves it', async ({

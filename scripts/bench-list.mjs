@@ -1,6 +1,7 @@
 // Prints what a first visit of the mod list costs on a large feed, in a phone-sized Chromium:
 // rows mounted and pictures requested once the list has settled, then again after swiping
-// through part of it. Needs the browser tests' build (dist-e2e, made by `npm test`).
+// through part of it, at a phone's size and density. Needs the browser tests' build (dist-e2e,
+// made by `npm test`).
 // Usage: node scripts/bench-list.mjs [entries=3000]
 import { chromium } from 'playwright-core';
 
@@ -14,6 +15,7 @@ const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PAT
 try {
   const page = await browser.newPage({
     viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
     isMobile: true,
     hasTouch: true,
   });

@@ -1,10 +1,22 @@
-// `npm run bench`: the catalogue at scale. Builds the web app on the demo settings, serves
-// generated catalogues from the demo server, drives the app and a hand-written page side by
-// side in Chromium (phone size), runs the Android feed steps under Hermes, and prints one line
-// per figure with its goal. Figures are medians of --runs runs (default 5). Not part of
-// `npm test`: nothing here asserts a time.
-//   node scripts/bench.mjs [--runs 5] [--sizes 1000,10000,50000] [--no-build] [--only web,memory,size,hermes]
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+// `npm run bench`: the app as a phone-class CPU runs it. Builds the web app on the demo settings,
+// serves generated catalogues from the demo server, and drives the app and a fair hand-written
+// page (bench/vanilla.html) side by side, interleaved, in Chromium at a phone's size and density
+// (412x915, deviceScaleFactor 2.625), with the page's CPU at 1x and slowed 4x through CDP (the
+// setting Lighthouse uses for a mid-range phone); then cold starts in each browser engine, the
+// Android feed steps under Hermes, and prints one line per figure with its goal. Figures are
+// medians of --runs runs (default 5). Not part of `npm test`: nothing here asserts a time.
+//   node scripts/bench.mjs [--runs 5] [--sizes 1000,10000,50000] [--no-build] [--starts 100]
+//     [--only start,fling,typing,heap,size,engines,pictures,memory,hermes]
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -23,12 +35,26 @@ const arg = (name, fallback) => {
 };
 const RUNS = Number(arg('--runs', '5'));
 const SIZES = arg('--sizes', '1000,10000,50000').split(',').map(Number);
-const ONLY = arg('--only', 'web,memory,size,hermes').split(',');
+const ALL = 'start,fling,typing,heap,size,engines,pictures,memory,hermes';
+const ONLY = arg('--only', ALL).split(',');
+const STARTS = Number(arg('--starts', '100'));
 const PORT = Number(process.env.BENCH_PORT) || 18122;
 const ORIGIN = `http://localhost:${PORT}`;
 const STORAGE = `http://127.0.0.1:${PORT}`;
 const OUT = path.join(os.tmpdir(), `mod-bench-web-${PORT}`);
-const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };
+const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+};
+const RATES = [1, 4];
+const APP = { name: 'app', url: '/' };
+const FAIR = { name: 'fair page', url: '/vanilla.html' };
+/** The word typed key by key. */
+const WORD = 'Castle';
+/** A fast typist's pace: the keys come at this interval whether the page has caught up or not. */
+const KEY_INTERVAL_MS = 150;
 
 const median = (xs) => {
   const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
@@ -36,18 +62,19 @@ const median = (xs) => {
 };
 const fmt = (x, digits = 0) =>
   Number.isFinite(x) ? x.toLocaleString('en-US', { maximumFractionDigits: digits }) : 'n/a';
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /** One printed figure: what, the value, the goal and whether it is met (null: no goal). */
 function line(label, value, goal, met) {
   const verdict = met === null ? '' : met ? 'met' : 'missed';
-  console.log(`${label.padEnd(66)} ${value.padEnd(30)} goal ${goal.padEnd(22)} ${verdict}`);
+  console.log(`${label.padEnd(76)} ${value.padEnd(34)} goal ${goal.padEnd(26)} ${verdict}`);
 }
 
 // ---- the page side ----------------------------------------------------------------------
 
-/** Installed before the page's own scripts: long tasks, the tap time, the first entry drawn. */
+/** Installed before the page's own scripts: long tasks, the first entry drawn, changes. */
 function pageProbe(firstTitle) {
-  const bench = { longTasks: [], tapAt: null, firstEntry: null, lastChange: 0 };
+  const bench = { longTasks: [], firstEntry: null, lastChange: 0 };
   window.__bench = bench;
   new MutationObserver(() => (bench.lastChange = performance.now())).observe(document, {
     childList: true,
@@ -55,6 +82,7 @@ function pageProbe(firstTitle) {
     attributes: true,
     characterData: true,
   });
+  /** Calls `done` with the time just after the next frame has been painted. */
   bench.afterPaint = (done) =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
@@ -64,7 +92,6 @@ function pageProbe(firstTitle) {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) bench.longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
-  addEventListener('touchstart', (e) => (bench.tapAt = e.timeStamp), { capture: true });
   const watch = new MutationObserver((records) => {
     for (const r of records) {
       for (const n of r.addedNodes) {
@@ -83,30 +110,9 @@ async function control(query) {
   await fetch(`${ORIGIN}/__control?${new URLSearchParams(query)}`);
 }
 
-async function pictureRequests() {
-  const counts = await (await fetch(`${ORIGIN}/__stats`)).json();
-  return Object.entries(counts)
-    .filter(([p]) => p.startsWith('/addons/'))
-    .reduce((n, [, c]) => n + c, 0);
-}
-
-/** Waits until the server has seen no new picture request for 1.5 s (at most 10 s). */
-async function picturesSettled() {
-  let last = -1;
-  let since = Date.now();
-  const end = Date.now() + 10_000;
-  while (Date.now() < end) {
-    const n = await pictureRequests();
-    if (n !== last) [last, since] = [n, Date.now()];
-    else if (Date.now() - since >= 1500) break;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return last;
-}
-
 /**
  * Waits until the page has had a second with no long task and no change to its document;
- * false when it is still busy 10 s on (a list that keeps building rows never goes idle).
+ * false when it is still busy 30 s on.
  */
 async function quiet(page) {
   try {
@@ -117,7 +123,7 @@ async function quiet(page) {
         return performance.now() - Math.max(lastEnd, b.firstEntry, b.lastChange) > 1000;
       },
       null,
-      { timeout: 10_000, polling: 200 },
+      { timeout: 30_000, polling: 200 },
     );
     return true;
   } catch {
@@ -171,7 +177,6 @@ async function newPage(
 
 /** Runs one measurement in a new phone page; a run that fails is reported and skipped. */
 async function inPage(browser, firstTitle, options, measure) {
-  if (typeof options === 'function') [options, measure] = [{}, options];
   const { context, page } = await newPage(browser, firstTitle, options);
   try {
     await measure(page, context);
@@ -185,6 +190,311 @@ async function inPage(browser, firstTitle, options, measure) {
 const firstEntryDrawn = (page) =>
   page.waitForFunction(() => window.__bench.firstEntry !== null, null, { timeout: 120_000 });
 
+/** The list's scroller: the first element up from the list's middle that scrolls. */
+const scrollerTop = (page) =>
+  page.evaluate(() => {
+    let el = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+    const scrolls = (e) =>
+      e.scrollHeight > e.clientHeight && /auto|scroll/.test(getComputedStyle(e).overflowY);
+    while (el && !scrolls(el)) el = el.parentElement;
+    return el ? el.scrollTop : NaN;
+  });
+
+/**
+ * Five finger flings up the list as raw touch events, each a quick drag of 540 px in six moves
+ * 16 ms apart, sent on a finger's schedule whether the page has taken the last one or not; half
+ * a second between flings. Returns the main-thread frames over 50 ms and over 33 ms from the
+ * first touch to two seconds after the last, and how far the list moved.
+ */
+async function flings(page, cdp) {
+  await page.evaluate(() => {
+    const frames = [];
+    window.__frames = frames;
+    const tick = (t) => {
+      frames.push(t);
+      if (window.__frames === frames) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const touch = (type, y) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x: 206, y }],
+    });
+  const from = await scrollerTop(page);
+  for (let k = 0; k < 5; k++) {
+    const sent = [touch('touchStart', 780)];
+    for (let i = 1; i <= 6; i++) {
+      await sleep(16);
+      sent.push(touch('touchMove', 780 - 90 * i));
+    }
+    sent.push(touch('touchEnd'));
+    await Promise.all(sent);
+    await sleep(500);
+  }
+  await sleep(2000);
+  const frames = await page.evaluate(() => {
+    const f = window.__frames;
+    window.__frames = null;
+    return f.slice(1).map((t, i) => t - f[i]);
+  });
+  return {
+    over50: frames.filter((d) => d > 50).length,
+    over33: frames.filter((d) => d > 33).length,
+    worst: Math.max(0, ...frames),
+    moved: (await scrollerTop(page)) - from,
+  };
+}
+
+/**
+ * Types `word` into the search field key by key as real key events, one every
+ * KEY_INTERVAL_MS, and returns each key's time from its keydown to the end of the first painted
+ * frame that shows its result: the first matches (`expected[i]`, up to four titles) on screen and
+ * no shown title that does not match. A key whose result is never painted on its own counts to
+ * the frame that shows a later key's.
+ */
+async function typing(page, cdp, word, expected, titles) {
+  await tap(page, page.getByLabel('Search for Mod here'));
+  await sleep(500);
+  await page.evaluate(
+    ([word, expected, titles]) => {
+      const all = new Set(titles);
+      const times = [];
+      const pending = [];
+      let pressed = 0;
+      window.__keys = new Promise((resolve) => {
+        addEventListener('keydown', (e) => pending.push({ at: e.timeStamp, i: pressed++ }), {
+          capture: true,
+        });
+        const shows = (i) => {
+          const query = word.slice(0, i + 1).toLowerCase();
+          const list = document.querySelector('[data-testid="mod-list"]');
+          if (!list) return false;
+          const shown = new Set();
+          for (const el of list.querySelectorAll('*')) {
+            if (el.childElementCount === 0 && all.has(el.textContent)) shown.add(el.textContent);
+          }
+          if ([...shown].some((t) => !t.toLowerCase().includes(query))) return false;
+          return expected[i].every((t) => shown.has(t));
+        };
+        const frame = () => {
+          for (let j = pending.length - 1; j >= 0; j--) {
+            if (!shows(pending[j].i)) continue;
+            const done = pending.splice(0, j + 1);
+            window.__bench.afterPaint((t) => {
+              for (const k of done) times[k.i] = t - k.at;
+              if (times.filter((x) => x !== undefined).length === word.length) resolve(times);
+            });
+            break;
+          }
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+        setTimeout(() => resolve(times), 30_000);
+      });
+    },
+    [word, expected, titles],
+  );
+  for (const key of word) {
+    const code = 'Key' + key.toUpperCase();
+    const keyCode = key.toUpperCase().charCodeAt(0);
+    void cdp.send('Input.dispatchKeyEvent', {
+      type: 'keyDown',
+      key,
+      code,
+      text: key,
+      unmodifiedText: key,
+      windowsVirtualKeyCode: keyCode,
+    });
+    void cdp.send('Input.dispatchKeyEvent', {
+      type: 'keyUp',
+      key,
+      code,
+      windowsVirtualKeyCode: keyCode,
+    });
+    await sleep(KEY_INTERVAL_MS);
+  }
+  const times = await page.evaluate(() => window.__keys);
+  return word.split('').map((_, i) => times[i] ?? NaN);
+}
+
+/** The main thread's JS heap after a full collection, in bytes. */
+async function heapUsed(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/**
+ * One start of `which` at CPU `rate`: a returning user's cold start on the list to its first
+ * entry, the longest main-thread task to idle; at 4x also the heap, five flings and the typing.
+ */
+async function session(browser, which, rate, feed, want, into) {
+  const title = feed[0].name;
+  await inPage(browser, title, { seen: true }, async (page, context) => {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(which.url);
+    await firstEntryDrawn(page);
+    into.first.push(await page.evaluate(() => window.__bench.firstEntry));
+    if (!(await quiet(page))) into.busy = true;
+    const tasks = await page.evaluate(() => window.__bench.longTasks.map(([, d]) => d));
+    into.longest.push(Math.max(0, ...tasks));
+    if (rate !== 4) return;
+    if (want.heap) into.heap.push(await heapUsed(cdp));
+    if (want.fling) {
+      await quiet(page);
+      const f = await flings(page, cdp);
+      for (const k of ['over50', 'over33', 'worst', 'moved']) into[k].push(f[k]);
+    }
+    if (want.typing) {
+      await quiet(page);
+      const keys = await typing(page, cdp, WORD, want.expected, want.titles);
+      into.worstKey.push(Math.max(...keys));
+      into.keys.push(keys);
+    }
+  });
+}
+
+const emptyFigures = () => ({
+  first: [],
+  longest: [],
+  heap: [],
+  over50: [],
+  over33: [],
+  worst: [],
+  moved: [],
+  worstKey: [],
+  keys: [],
+  busy: false,
+});
+
+async function webFigures(browser, size) {
+  const feed = generatedFeed(size, STORAGE);
+  await control({ catalogue: size, feed: 'ok', file: 'ok', reset: 1 });
+  const titles = feed.map((p) => p.name);
+  const expected = WORD.split('').map((_, i) => {
+    const q = WORD.slice(0, i + 1).toLowerCase();
+    return titles.filter((t) => t.toLowerCase().includes(q)).slice(0, 4);
+  });
+  const want = {
+    heap: ONLY.includes('heap'),
+    fling: ONLY.includes('fling'),
+    typing: ONLY.includes('typing'),
+    expected,
+    titles: [...new Set(titles)],
+  };
+  const r = {};
+  for (const rate of RATES) r[rate] = { app: emptyFigures(), fair: emptyFigures() };
+  for (let run = 0; run < RUNS; run++) {
+    for (const rate of RATES) {
+      // Which page goes first alternates, so neither always meets a machine just woken up.
+      const order = run % 2 === 0 ? [APP, FAIR] : [FAIR, APP];
+      for (const which of order) {
+        await session(browser, which, rate, feed, want, r[rate][which === APP ? 'app' : 'fair']);
+      }
+    }
+  }
+  return { size, bytes: Buffer.byteLength(JSON.stringify(feed)), r };
+}
+
+const ratio = (a, b) => median(a) / median(b);
+
+function printWeb({ size, bytes, r }) {
+  const at = `${fmt(size)} records (${fmt(bytes / 1e6, 1)} MB)`;
+  const pair = (app, fair, unit, digits = 0) =>
+    `${fmt(median(app), digits)} / ${fmt(median(fair), digits)}${unit}`;
+  if (ONLY.includes('start')) {
+    for (const rate of RATES) {
+      const { app, fair } = r[rate];
+      const k = ratio(app.first, fair.first);
+      line(
+        `${at}, ${rate}x: cold start to first entry, app / fair`,
+        `${pair(app.first, fair.first, ' ms')}, ${fmt(k, 2)}x`,
+        '<= 1.5x the fair page',
+        k <= 1.5,
+      );
+    }
+    for (const rate of RATES) {
+      const { app, fair } = r[rate];
+      const goal = rate === 4;
+      line(
+        `${at}, ${rate}x: longest main-thread task to idle, app / fair`,
+        `${pair(app.longest, fair.longest, ' ms')}${app.busy ? ' (never idle)' : ''}`,
+        goal ? '<= 50 ms' : 'none (set at 4x)',
+        goal ? median(app.longest) <= 50 && !app.busy : null,
+      );
+    }
+  }
+  const { app, fair } = r[4];
+  if (ONLY.includes('fling')) {
+    line(
+      `${at}, 4x: five flings, frames over 50 ms, app / fair`,
+      `${pair(app.over50, fair.over50, '')} (worst ${pair(app.worst, fair.worst, ' ms')})`,
+      "<= the fair page's + 1",
+      median(app.over50) <= median(fair.over50) + 1,
+    );
+    line(
+      `${at}, 4x: five flings, frames over 33 ms, app / fair`,
+      pair(app.over33, fair.over33, ''),
+      'none (shown)',
+      null,
+    );
+    line(
+      `${at}, 4x: five flings, distance moved, app / fair`,
+      `${pair(app.moved, fair.moved, ' px')}, ${fmt(ratio(app.moved, fair.moved), 2)}x`,
+      ">= the fair page's",
+      median(app.moved) >= median(fair.moved),
+    );
+  }
+  if (ONLY.includes('typing')) {
+    const k = ratio(app.worstKey, fair.worstKey);
+    line(
+      `${at}, 4x: typing "${WORD}", worst key to painted frame, app / fair`,
+      `${pair(app.worstKey, fair.worstKey, ' ms')}, ${fmt(k, 2)}x`,
+      "<= 1.25x the fair page's",
+      k <= 1.25,
+    );
+    const perKey = (runs) =>
+      WORD.split('')
+        .map((_, i) => fmt(median(runs.map((keys) => keys[i]))))
+        .join(' ');
+    console.log(`    per key (ms), app: ${perKey(app.keys)}; fair page: ${perKey(fair.keys)}`);
+  }
+  if (ONLY.includes('heap')) {
+    const k = ratio(app.heap, fair.heap);
+    const goal = size >= 50_000;
+    line(
+      `${at}, 4x: JS heap after the load, app / fair`,
+      `${fmt(median(app.heap) / 1e6, 1)} / ${fmt(median(fair.heap) / 1e6, 1)} MB, ${fmt(k, 2)}x`,
+      goal ? "<= 1.15x the fair page's" : 'none (set at 50,000)',
+      goal ? k <= 1.15 : null,
+    );
+  }
+}
+
+// ---- pictures: what a first visit, a reload and a second feed load ask of the hosts -------
+
+async function pictureRequests() {
+  const counts = await (await fetch(`${ORIGIN}/__stats`)).json();
+  return Object.entries(counts)
+    .filter(([p]) => p.startsWith('/addons/'))
+    .reduce((n, [, c]) => n + c, 0);
+}
+
+/** Waits until the server has seen no new picture request for 1.5 s (at most 10 s). */
+async function picturesSettled() {
+  let last = -1;
+  let since = Date.now();
+  const end = Date.now() + 10_000;
+  while (Date.now() < end) {
+    const n = await pictureRequests();
+    if (n !== last) [last, since] = [n, Date.now()];
+    else if (Date.now() - since >= 1500) break;
+    await sleep(200);
+  }
+  return last;
+}
+
 /** The feed's body bytes the host sent since the last reset; NaN when no feed was asked for. */
 async function feedBodyBytes() {
   const counts = await (await fetch(`${ORIGIN}/__stats`)).json();
@@ -195,177 +505,38 @@ async function feedBodyBytes() {
   return asked > 0 ? feed : NaN;
 }
 
-async function webFigures(browser, size) {
+async function pictureFigures(browser, size) {
   const feed = generatedFeed(size, STORAGE);
   const title = feed[0].name;
   await control({ catalogue: size, feed: 'ok', file: 'ok', reset: 1 });
-  // A letter the first title lacks, so the first rows change; the most common such letter.
-  const lowTitles = feed.map((p) => p.name.toLowerCase());
-  const letter = [...'abcdefghijklmnopqrstuvwxyz']
-    .filter((c) => !lowTitles[0].includes(c))
-    .map((c) => [c, lowTitles.filter((t) => t.includes(c)).length])
-    .sort((a, b) => b[1] - a[1])[0][0];
-  const word = ['Castle', 'Dragon', 'Ocean', 'Ninja'].find(
-    (w) => !lowTitles[0].includes(w.toLowerCase()),
-  );
-
-  const r = { tapApp: [], tapVanilla: [], coldApp: [], coldVanilla: [], longest: [], total: [] };
-  /** Cold start to first entry of `url` in a new page, into `times`. */
-  const coldStart = (times, url, options = {}) =>
-    inPage(browser, title, options, async (page) => {
-      await page.goto(url);
-      await firstEntryDrawn(page);
-      times.push(await page.evaluate(() => window.__bench.firstEntry));
-    });
-  r.byLetter = [];
-  r.byWord = [];
-  r.pictures = [[], [], []];
-  r.feedBytes = [];
+  const first = [];
+  const reload = [];
+  const feedBytes = [];
   for (let run = 0; run < RUNS; run++) {
-    // Tap to first entry: a new user's MORE MODS, and the hand-written page's button.
-    await inPage(browser, title, async (page) => {
-      await page.goto('/');
-      await tap(page, page.getByText('ACCEPT', { exact: true }));
-      await page.getByText('ACCEPT', { exact: true }).waitFor({ state: 'detached' });
-      await page.evaluate(() => new Promise((r) => requestIdleCallback(r, { timeout: 2000 })));
-      await tap(page, page.getByText('MORE MODS', { exact: true }));
-      await firstEntryDrawn(page);
-      r.tapApp.push(await page.evaluate(() => window.__bench.firstEntry - window.__bench.tapAt));
-    });
-    await inPage(browser, title, async (page) => {
-      await page.goto('/vanilla.html');
-      await page.evaluate(() => new Promise((r) => requestIdleCallback(r, { timeout: 2000 })));
-      await tap(page, page.getByText('MORE MODS', { exact: true }));
-      await firstEntryDrawn(page);
-      r.tapVanilla.push(
-        await page.evaluate(() => window.__bench.firstEntry - window.__bench.tapAt),
-      );
-    });
-    // Cold start to first entry (a returning user lands on the list), long tasks, search.
-    await inPage(browser, title, { seen: true }, async (page) => {
-      await page.goto('/');
-      await firstEntryDrawn(page);
-      r.coldApp.push(await page.evaluate(() => window.__bench.firstEntry));
-      if (!(await quiet(page))) r.busy = true;
-      const tasks = await page.evaluate(() => window.__bench.longTasks.map(([, d]) => d));
-      r.longest.push(Math.max(0, ...tasks));
-      r.total.push(tasks.reduce((a, b) => a + b, 0));
-      await tap(page, page.getByLabel('Search for Mod here'));
-      for (const [query, into] of [
-        [letter, r.byLetter],
-        [word, r.byWord],
-      ]) {
-        await page.evaluate(() => {
-          // Watched from its parent: a new search may put a new list in the old one's place.
-          const list = document.querySelector('[data-testid="mod-list"]').parentElement;
-          let inputAt = null;
-          window.__searched = new Promise((resolve) => {
-            const seen = new MutationObserver(() => {
-              if (inputAt === null) return;
-              seen.disconnect();
-              window.__bench.afterPaint((t) => resolve(t - inputAt));
-            });
-            seen.observe(list, { childList: true, subtree: true, characterData: true });
-            addEventListener('input', (e) => (inputAt = e.timeStamp), {
-              capture: true,
-              once: true,
-            });
-            setTimeout(() => resolve(NaN), 20_000);
-          });
-        });
-        await page.keyboard.insertText(query);
-        into.push(await page.evaluate(() => window.__searched));
-        await page.keyboard.press('Control+A');
-        await page.keyboard.press('Backspace');
-        await page.waitForFunction(
-          (t) => document.querySelector('[data-testid="mod-list"]').textContent.includes(t),
-          title,
-          { timeout: 30_000 },
-        );
-        await page.evaluate(() => (window.__bench.firstEntry = performance.now()));
-        await quiet(page);
-      }
-    });
-    await coldStart(r.coldVanilla, '/vanilla.html#now');
-    // Two more cold starts of each, side by side: a start is short, and one a run is at the
-    // mercy of whatever else the machine does.
-    for (let k = 0; k < 2; k++) {
-      await coldStart(r.coldApp, '/', { seen: true });
-      await coldStart(r.coldVanilla, '/vanilla.html#now');
-    }
-    // Pictures: a first visit of the list, a second visit in the same session, a reload.
+    // A first visit of the list, then a reload in the same profile: the pictures then come from
+    // the page's Cache Storage, and the feed is revalidated.
     await inPage(browser, title, { persistent: true }, async (page) => {
       await control({ reset: 1 });
       await page.goto('/');
       await tap(page, page.getByText('ACCEPT', { exact: true }));
       await tap(page, page.getByText('MORE MODS', { exact: true }));
       await firstEntryDrawn(page);
-      r.pictures[0].push(await picturesSettled());
-      await page.goBack();
-      await control({ reset: 1 });
-      await tap(page, page.getByText('MORE MODS', { exact: true }));
-      await page.getByText(title, { exact: true }).first().waitFor({ timeout: 60_000 });
-      r.pictures[1].push(await picturesSettled());
-      r.feedBytes.push(await feedBodyBytes());
+      first.push(await picturesSettled());
       await control({ reset: 1 });
       await page.reload();
       await firstEntryDrawn(page);
-      r.pictures[2].push(await picturesSettled());
+      reload.push(await picturesSettled());
+      feedBytes.push(await feedBodyBytes());
     });
   }
-  return { size, bytes: Buffer.byteLength(JSON.stringify(feed)), letter, word, ...r };
-}
-
-function printWeb(w) {
-  const at = `${fmt(w.size)} records (${fmt(w.bytes / 1e6, 1)} MB)`;
-  const tapRatio = median(w.tapApp) / median(w.tapVanilla);
-  const coldRatio = median(w.coldApp) / median(w.coldVanilla);
+  const at = `${fmt(size)} records`;
+  line(`${at}: picture requests, first visit`, fmt(median(first)), 'none (shown)', null);
+  line(`${at}: picture requests, after reload`, fmt(median(reload)), '0', median(reload) === 0);
   line(
-    `${at}: tap to first entry, app / vanilla`,
-    `${fmt(median(w.tapApp))} / ${fmt(median(w.tapVanilla))} ms, ${fmt(tapRatio, 2)}x`,
-    '<= 1.5x vanilla',
-    tapRatio <= 1.5,
-  );
-  line(
-    `${at}: cold start to first entry, app / vanilla`,
-    `${fmt(median(w.coldApp))} / ${fmt(median(w.coldVanilla))} ms, ${fmt(coldRatio, 2)}x`,
-    '<= 1.5x vanilla',
-    coldRatio <= 1.5,
-  );
-  line(
-    `${at}: longest main-thread task to idle`,
-    `${fmt(median(w.longest))} ms`,
-    '<= 50 ms',
-    median(w.longest) <= 50,
-  );
-  line(
-    `${at}: total of long tasks to idle`,
-    `${fmt(median(w.total))} ms`,
-    'none (<= 50 ms each)',
-    median(w.longest) <= 50,
-  );
-  line(
-    `${at}: search "${w.letter}", input to frame`,
-    `${fmt(median(w.byLetter), 1)} ms`,
-    '<= 16 ms',
-    median(w.byLetter) <= 16,
-  );
-  // The one-frame goal is set for a one-letter query; a whole word is shown beside it.
-  line(
-    `${at}: search "${w.word}", input to frame`,
-    `${fmt(median(w.byWord), 1)} ms`,
-    'none (16 ms: one letter)',
-    null,
-  );
-  const [first, second, reload] = w.pictures.map(median);
-  line(`${at}: picture requests, first visit`, `${fmt(first)}`, 'as shown', null);
-  line(`${at}: picture requests, second visit`, `${fmt(second)}`, '0', second === 0);
-  line(`${at}: picture requests, after reload`, `${fmt(reload)}`, '0', reload === 0);
-  line(
-    `${at}: feed body bytes on the second load`,
-    `${fmt(median(w.feedBytes))} B`,
+    `${at}: feed body bytes on the reload's load`,
+    `${fmt(median(feedBytes))} B`,
     '0 (unchanged feed)',
-    median(w.feedBytes) === 0,
+    median(feedBytes) === 0,
   );
 }
 
@@ -450,8 +621,14 @@ async function downloadPeak(executablePath, bytes) {
 
 // ---- static bytes -------------------------------------------------------------------------
 
+/**
+ * The static files (the site's own origin, feed and control requests aside) a new user's first
+ * visit loads: to the home screen, and on through MORE MODS to the list's first entry.
+ */
 async function firstVisitBytes(browser) {
-  const { context, page } = await newPage(browser, '\u0000never');
+  const title = generatedFeed(1000, STORAGE)[0].name;
+  await control({ catalogue: 1000, feed: 'ok', reset: 1 });
+  const { context, page } = await newPage(browser, title);
   const cdp = await context.newCDPSession(page);
   const urls = new Map();
   let total = 0;
@@ -470,8 +647,15 @@ async function firstVisitBytes(browser) {
   await page.goto('/', { waitUntil: 'networkidle' });
   await page.getByText('ACCEPT', { exact: true }).waitFor();
   await page.waitForLoadState('networkidle');
+  await sleep(500);
+  const home = { total, kinds: { ...kinds } };
+  await tap(page, page.getByText('ACCEPT', { exact: true }));
+  await tap(page, page.getByText('MORE MODS', { exact: true }));
+  await firstEntryDrawn(page);
+  await sleep(1500);
+  const list = { total, kinds: { ...kinds } };
   await context.close();
-  return { total, kinds };
+  return { home, list };
 }
 
 function exportSize(dir) {
@@ -481,7 +665,7 @@ function exportSize(dir) {
     for (const name of readdirSync(d)) {
       const file = path.join(d, name);
       if (statSync(file).isDirectory()) walk(file);
-      else if (!name.endsWith('.map') && name !== 'vanilla.html') {
+      else if (!name.endsWith('.map') && !name.startsWith('vanilla')) {
         const body = readFileSync(file);
         raw += body.length;
         gz += gzipSync(body).length;
@@ -492,11 +676,63 @@ function exportSize(dir) {
   return { raw, gz };
 }
 
+function printSize({ home, list }) {
+  for (const [label, { total, kinds }] of [
+    ['home screen', home],
+    ['home screen, then the list', list],
+  ]) {
+    line(
+      `static bytes of a first visit: ${label}`,
+      `${fmt(total / 1e6, 2)} MB`,
+      '<= 0.9 MB',
+      total <= 900_000,
+    );
+    const parts = Object.entries(kinds)
+      .sort((a, b) => b[1] - a[1])
+      .map(([k, n]) => `${k} ${fmt(n / 1e6, 3)}`)
+      .join(', ');
+    console.log(`    by kind (MB): ${parts}`);
+  }
+  const { raw, gz } = exportSize(OUT);
+  line(
+    'web export on disk (without source maps)',
+    `${fmt(raw / 1e6, 2)} MB, gzip ${fmt(gz / 1e6, 2)} MB`,
+    'none (shown)',
+    null,
+  );
+}
+
+// ---- cold starts in every engine ------------------------------------------------------------
+
+async function engineFigures() {
+  const file = path.resolve(import.meta.dirname, '../bench/engineStarts.mjs');
+  if (!existsSync(file)) {
+    console.log('cold starts in each engine: skipped (bench/engineStarts.mjs is not there)');
+    return;
+  }
+  const { engineColdStarts } = await import(file);
+  await control({ catalogue: 1000, feed: 'ok', file: 'ok', reset: 1 });
+  const results = await engineColdStarts({
+    url: `${ORIGIN}/`,
+    count: STARTS,
+    engines: ['chromium', 'firefox', 'webkit'],
+  });
+  for (const { engine, starts, blank } of results) {
+    line(
+      `${engine}: cold starts that never reached the first screen`,
+      `${fmt(blank)} of ${fmt(starts)}`,
+      '0',
+      blank === 0,
+    );
+  }
+}
+
 // ---- main ---------------------------------------------------------------------------------
 
 ensureDeps();
 console.log(
-  `Bench: ${RUNS} runs per figure (cold starts: 3 a run), medians; Chromium at 412x915; goals are set at 10,000 records.`,
+  `Bench: ${RUNS} interleaved runs per figure, medians; Chromium at 412x915, density 2.625, ` +
+    `CPU at ${RATES.join('x and ')}x; app / fair page (bench/vanilla.html).`,
 );
 if (ONLY.some((o) => o !== 'hermes')) {
   if (!process.argv.includes('--no-build')) buildWeb({ outDir: OUT, env: demoSettings(PORT) });
@@ -504,6 +740,7 @@ if (ONLY.some((o) => o !== 'hermes')) {
     path.join(OUT, 'vanilla.html'),
     readFileSync('bench/vanilla.html', 'utf8').replace('__STORAGE__', `${STORAGE}/addons/`),
   );
+  copyFileSync('bench/vanilla-worker.js', path.join(OUT, 'vanilla-worker.js'));
   const server = await startDemoServer({ port: PORT, dist: OUT, test: true, quiet: true });
   const executablePath = ensureChromium();
   const browser = await chromium.launch({
@@ -511,30 +748,14 @@ if (ONLY.some((o) => o !== 'hermes')) {
     args: ['--disable-background-networking'],
   });
   try {
-    if (ONLY.includes('size')) {
-      const { total, kinds } = await firstVisitBytes(browser);
-      const parts = Object.entries(kinds)
-        .sort((a, b) => b[1] - a[1])
-        .map(([k, n]) => `${k} ${fmt(n / 1e6, 2)}`)
-        .join(', ');
-      line(
-        'static bytes a first visit loads (home screen)',
-        `${fmt(total)} B`,
-        '<= 1,500,000 B',
-        total <= 1_500_000,
-      );
-      console.log(`    by kind (MB): ${parts}`);
-      const { raw, gz } = exportSize(OUT);
-      line(
-        'web export on disk (without source maps)',
-        `${fmt(raw / 1e6, 2)} MB, gzip ${fmt(gz / 1e6, 2)} MB`,
-        'none',
-        null,
-      );
-    }
-    if (ONLY.includes('web')) {
+    if (ONLY.includes('size')) printSize(await firstVisitBytes(browser));
+    if (['start', 'fling', 'typing', 'heap'].some((o) => ONLY.includes(o))) {
       for (const size of SIZES) printWeb(await webFigures(browser, size));
     }
+    if (ONLY.includes('pictures')) {
+      for (const size of SIZES) await pictureFigures(browser, size);
+    }
+    if (ONLY.includes('engines')) await engineFigures();
     if (ONLY.includes('memory')) {
       const small = [];
       const large = [];

@@ -4,10 +4,10 @@
 // the feed or the files misbehave, and counts requests, for the browser tests. With
 // --catalogue N (or the control request catalogue=N) the feed is N generated entries.
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { createGzip } from 'node:zlib';
+import { createGzip, gzipSync } from 'node:zlib';
 
 import {
   feedFor,
@@ -82,10 +82,14 @@ const TYPES = {
   '.js': 'text/javascript; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.png': 'image/png',
   '.ico': 'image/x-icon',
   '.webmanifest': 'application/manifest+json',
 };
+
+/** The site's text files, sent gzipped to a browser that takes it, as a static host does. */
+const COMPRESSED = new Set(['.html', '.js', '.json', '.webmanifest']);
 
 /** @typedef {import('node:http').IncomingMessage} Request */
 /** @typedef {import('node:http').ServerResponse} Response */
@@ -371,18 +375,39 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
     }
   }
 
+  // Each text file gzipped once, made again when the file changes.
+  /** @type {Map<string, { mtimeMs: number, body: Buffer }>} */
+  const gzipped = new Map();
+
   /**
+   * @param {Request} req
    * @param {Response} res
    * @param {string} urlPath
    */
-  function serveStatic(res, urlPath) {
+  function serveStatic(req, res, urlPath) {
     const file = path.join(dist, path.normalize(urlPath).replace(/^(\.\.[/\\])+/, ''));
     const target =
       existsSync(file) && statSync(file).isFile() ? file : path.join(dist, 'index.html');
     if (!existsSync(target)) return send(res, 404, 'not built', 'text/plain');
-    res.writeHead(200, {
-      'Content-Type': TYPES[path.extname(target)] ?? 'application/octet-stream',
-    });
+    const type = TYPES[path.extname(target)] ?? 'application/octet-stream';
+    if (
+      COMPRESSED.has(path.extname(target)) &&
+      /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')
+    ) {
+      const { mtimeMs } = statSync(target);
+      let packed = gzipped.get(target);
+      if (packed?.mtimeMs !== mtimeMs) {
+        packed = { mtimeMs, body: gzipSync(readFileSync(target)) };
+        gzipped.set(target, packed);
+      }
+      res.writeHead(200, {
+        'Content-Type': type,
+        'Content-Encoding': 'gzip',
+        Vary: 'Accept-Encoding',
+      });
+      return res.end(packed.body);
+    }
+    res.writeHead(200, { 'Content-Type': type });
     createReadStream(target).pipe(res);
   }
 
@@ -421,7 +446,7 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
       return send(res, 200, pictures.get('header'), 'image/jpeg');
     }
     if (p.startsWith('/files/')) return serveFile(res, decodeURIComponent(p.slice(7)));
-    return serveStatic(res, p);
+    return serveStatic(req, res, p);
   });
 
   return new Promise((resolve, reject) => {

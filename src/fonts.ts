@@ -3,15 +3,16 @@ import { startTransition, useEffect, useState } from 'react';
 import type { TextStyle } from 'react-native';
 
 import { ignoreError } from './ignoreError';
+import { INTER, PIXELIFY_SANS, VT323 } from './platform/fontFiles';
 import { theme, type FontFace } from './theme';
 
 // The font files, one for each face of the theme. "minecraft" and "Minecraft" share one file:
 // browsers match family names without regard to case, so two files would collide on web.
 export const fontFiles: Record<FontFace, FontSource> = {
-  [theme.font.pixel]: require('../resources/VT323-Regular.ttf'),
-  [theme.font.pixelTitle]: require('../resources/VT323-Regular.ttf'),
-  [theme.font.pixelText]: require('../resources/PixelifySans-Regular.ttf'),
-  [theme.font.plain]: require('../resources/Inter-Regular.ttf'),
+  [theme.font.pixel]: VT323,
+  [theme.font.pixelTitle]: VT323,
+  [theme.font.pixelText]: PIXELIFY_SANS,
+  [theme.font.plain]: INTER,
 };
 
 /** The faces the first screens need: the start waits for these alone. */

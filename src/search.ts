@@ -5,8 +5,11 @@ export type SearchEntry = {
   post: Post;
   /** The title lower-cased once, so a search does not lower-case every title again. */
   lowered: string;
-  /** The record's place in its feed load: a row key that stays the same through searches. */
-  key: string;
+  /**
+   * The record's place in its feed load: a row key that stays the same through searches. A
+   * number, not a text: 50,000 texts of it cost the page a megabyte.
+   */
+  key: number;
 };
 
 /** A feed load made searchable, once per load. */
@@ -14,12 +17,14 @@ export type SearchIndex<E extends SearchEntry = SearchEntry> = {
   /** One entry per record, in feed order. */
   readonly entries: readonly E[];
   /**
-   * For each letter from a to z, the entries whose lowered title holds it, in feed order. A
-   * query's matches all hold each of its letters, so a search looks only through the shortest
-   * of its letters' lists, and a one-letter query's matches are its list. Made after the index,
-   * a slice at a time (`letterLists`); until then a search looks through every title.
+   * For each letter from a to z, one bit per entry (bit i % 32 of word i / 32) set when its
+   * lowered title holds the letter. A query's matches hold each of its letters, so a search
+   * looks only at the entries whose bits are set for all of them, and a one-letter query's
+   * matches are its letter's set. Bits rather than lists of entries: at 50,000 records the
+   * lists held some 600,000 references. Made after the index, a slice at a time
+   * (`letterLists`); until then a search looks through every title.
    */
-  byLetter: readonly (readonly E[])[] | null;
+  byLetter: readonly Uint32Array[] | null;
 };
 
 const A = 'a'.charCodeAt(0);
@@ -45,7 +50,7 @@ export function buildSearchIndex<E extends SearchEntry = SearchEntry>(
 ): SearchIndex<E> {
   return {
     entries: allPosts.map((post, i) =>
-      entry({ post, lowered: (post.name ?? '').toLowerCase(), key: String(i) }),
+      entry({ post, lowered: (post.name ?? '').toLowerCase(), key: i }),
     ),
     byLetter: null,
   };
@@ -59,18 +64,20 @@ const LETTER_STEP = 500;
  * a large catalogue's lists are made between frames; the step says whether they are done.
  */
 export function letterLists<E extends SearchEntry>(index: SearchIndex<E>): () => boolean {
-  const lists: E[][] = Array.from({ length: LETTERS }, () => []);
+  const { entries } = index;
+  const words = Math.ceil(entries.length / 32);
+  const sets = Array.from({ length: LETTERS }, () => new Uint32Array(words));
   let next = 0;
   return () => {
-    const { entries } = index;
     for (const end = Math.min(entries.length, next + LETTER_STEP); next < end; next++) {
-      const e = entries[next];
-      for (let bits = lettersOf(e.lowered); bits !== 0; bits &= bits - 1) {
-        lists[letterAt(bits)].push(e);
+      const word = next >>> 5;
+      const bit = 1 << (next & 31);
+      for (let bits = lettersOf(entries[next].lowered); bits !== 0; bits &= bits - 1) {
+        sets[letterAt(bits)][word] |= bit;
       }
     }
     if (next < entries.length) return false;
-    index.byLetter = lists;
+    index.byLetter = sets;
     return true;
   };
 }
@@ -85,18 +92,28 @@ export function searchIndex<E extends SearchEntry>(
   query: string,
   limit = Infinity,
 ): E[] {
-  if (query === '') return index.entries.slice(0, limit);
+  const { entries, byLetter } = index;
+  if (query === '') return entries.slice(0, limit);
   const lowered = query.toLowerCase();
-  let candidates = index.entries;
-  for (let bits = lettersOf(lowered); index.byLetter && bits !== 0; bits &= bits - 1) {
-    const list = index.byLetter[letterAt(bits)];
-    if (list.length < candidates.length) candidates = list;
-  }
-  // A title holds a one-letter query exactly when it is on that letter's list.
-  if (lowered.length === 1 && candidates !== index.entries) return candidates.slice(0, limit);
   const found: E[] = [];
-  for (let i = 0; i < candidates.length && found.length < limit; i++) {
-    if (candidates[i].lowered.includes(lowered)) found.push(candidates[i]);
+  const letters = lettersOf(lowered);
+  if (!byLetter || letters === 0) {
+    for (let i = 0; i < entries.length && found.length < limit; i++) {
+      if (entries[i].lowered.includes(lowered)) found.push(entries[i]);
+    }
+    return found;
+  }
+  const sets: Uint32Array[] = [];
+  for (let bits = letters; bits !== 0; bits &= bits - 1) sets.push(byLetter[letterAt(bits)]);
+  // A title holds a one-letter query exactly when its bit is set for that letter.
+  const oneLetter = lowered.length === 1;
+  for (let w = 0, words = sets[0].length; w < words && found.length < limit; w++) {
+    let word = sets[0][w];
+    for (let k = 1; k < sets.length && word !== 0; k++) word &= sets[k][w];
+    for (; word !== 0 && found.length < limit; word &= word - 1) {
+      const e = entries[w * 32 + letterAt(word)];
+      if (oneLetter || e.lowered.includes(lowered)) found.push(e);
+    }
   }
   return found;
 }

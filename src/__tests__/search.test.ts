@@ -81,7 +81,7 @@ describe('the search index', () => {
       '',
     ]);
     const keyOf = (q: string) => searchIndex(index, q).map((e) => [e.post.name, e.key]);
-    expect(keyOf('cars')).toEqual([['MİNİ Cars', '2']]);
-    expect(keyOf('')[2]).toEqual(['MİNİ Cars', '2']);
+    expect(keyOf('cars')).toEqual([['MİNİ Cars', 2]]);
+    expect(keyOf('')[2]).toEqual(['MİNİ Cars', 2]);
   });
 });

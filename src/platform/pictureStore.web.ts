@@ -1,10 +1,20 @@
 // Web side: pictures live in Cache Storage under the cache's key; the page draws them from
-// object URLs, so a cached picture costs no network request.
+// object URLs, so a cached picture costs no network request. A fetched picture becomes one Blob,
+// tried by decoding it off the page's thread, stored and drawn: each Blob and object URL is a
+// call into the browser that the page waits for, and a fling brings many pictures.
 import { fetchPicture } from './pictureFetch';
-import type { PictureStore } from './pictureStore.types';
+import type { FetchedPicture, PictureStore } from './pictureStore.types';
 
 // Whether the browser can draw the body; where it cannot tell, the content type decides.
 async function decodes(blob: Blob): Promise<boolean> {
+  if (typeof createImageBitmap === 'function') {
+    try {
+      (await createImageBitmap(blob)).close();
+      return true;
+    } catch {
+      return false;
+    }
+  }
   if (typeof Image !== 'function' || !('decode' in Image.prototype)) return true;
   const url = URL.createObjectURL(blob);
   try {
@@ -18,6 +28,11 @@ async function decodes(blob: Blob): Promise<boolean> {
     URL.revokeObjectURL(url);
   }
 }
+
+// The Blob each fetched picture became, for the store that follows.
+const blobs = new WeakMap<FetchedPicture, Blob>();
+const blobOf = (picture: FetchedPicture) =>
+  blobs.get(picture) ?? new Blob([picture.bytes as BlobPart], { type: picture.type });
 
 export function createPictureStore(cacheKey: string): PictureStore {
   const indexKey = cacheKey + '.index';
@@ -40,12 +55,13 @@ export function createPictureStore(cacheKey: string): PictureStore {
     async fetch(url, signal) {
       const picture = await fetchPicture(url, { mode: 'cors' }, signal);
       if (!picture) return null;
-      return (await decodes(new Blob([picture.bytes as BlobPart], { type: picture.type })))
-        ? picture
-        : null;
+      const blob = blobOf(picture);
+      if (!(await decodes(blob))) return null;
+      blobs.set(picture, blob);
+      return picture;
     },
     async put(url, picture) {
-      const blob = new Blob([picture.bytes as BlobPart], { type: picture.type });
+      const blob = blobOf(picture);
       await (
         await open()
       ).put(url, new Response(blob, { headers: { 'Content-Type': picture.type } }));

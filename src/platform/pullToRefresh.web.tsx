@@ -1,8 +1,9 @@
 // Web side: browsers have no pull-to-refresh for a scrolling element, so a drag down past the
 // top of the list asks for a refresh, with a spinner while it runs. A finger is followed through
-// touch events: the first downward move at the top is taken from the browser (a touch listener
-// that is not passive), which would otherwise claim the drag as a scroll and cancel it.
-import { useEffect, useRef, useState } from 'react';
+// passive touch events, so no finger move ever waits for the page's thread: the list's scroller
+// has `overscroll-behavior-y: contain`, so at its top a downward pull scrolls nothing (neither
+// the list nor the page behind it) and there is nothing to prevent.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { PullToRefreshProps } from './pullToRefresh.types';
@@ -14,6 +15,12 @@ function atTop(target: EventTarget | null, root: HTMLElement): boolean {
   let el = target instanceof HTMLElement ? target : null;
   while (el && el !== root && el.scrollHeight <= el.clientHeight) el = el.parentElement;
   return !el || el === root || el.scrollTop <= 0;
+}
+
+function containOverscroll(root: HTMLElement | null) {
+  for (const el of Array.from(root?.children ?? [])) {
+    if (el instanceof HTMLElement) el.style.overscrollBehaviorY = 'contain';
+  }
 }
 
 export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefreshProps) {
@@ -36,7 +43,7 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
       pulling = false;
       distance = 0;
     };
-    const move = (y: number, event: Event) => {
+    const move = (y: number) => {
       if (startY === null) return;
       const d = y - startY;
       if (!pulling) {
@@ -45,7 +52,6 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
         if (d <= 0) return;
         pulling = true;
       }
-      if (event.cancelable) event.preventDefault();
       distance = Math.max(0, d);
       setPull(distance);
     };
@@ -62,7 +68,7 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
       if (e.touches.length === 1) begin(e.touches[0].clientY, e.target);
       else end(false);
     };
-    const onTouchMove = (e: TouchEvent) => move(e.touches[0].clientY, e);
+    const onTouchMove = (e: TouchEvent) => move(e.touches[0].clientY);
     const onTouchEnd = () => end(true);
     const onTouchCancel = () => end(false);
     // A mouse drags the same way; touch pointers are followed through the touch events above.
@@ -70,7 +76,7 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
       if (e.pointerType === 'mouse') begin(e.clientY, e.target);
     };
     const onPointerMove = (e: PointerEvent) => {
-      if (e.pointerType === 'mouse') move(e.clientY, e);
+      if (e.pointerType === 'mouse') move(e.clientY);
     };
     const onPointerUp = (e: PointerEvent) => {
       if (e.pointerType === 'mouse') end(true);
@@ -79,21 +85,25 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
       if (e.pointerType === 'mouse') end(false);
     };
 
-    const listeners: [string, EventListener, AddEventListenerOptions][] = [
-      ['touchstart', onTouchStart as EventListener, { passive: true }],
-      ['touchmove', onTouchMove as EventListener, { passive: false }],
-      ['touchend', onTouchEnd, { passive: true }],
-      ['touchcancel', onTouchCancel, { passive: true }],
-      ['pointerdown', onPointerDown as EventListener, {}],
-      ['pointermove', onPointerMove as EventListener, {}],
-      ['pointerup', onPointerUp as EventListener, {}],
-      ['pointerleave', onPointerLeave as EventListener, {}],
+    const listeners: [string, EventListener][] = [
+      ['touchstart', onTouchStart as EventListener],
+      ['touchmove', onTouchMove as EventListener],
+      ['touchend', onTouchEnd],
+      ['touchcancel', onTouchCancel],
+      ['pointerdown', onPointerDown as EventListener],
+      ['pointermove', onPointerMove as EventListener],
+      ['pointerup', onPointerUp as EventListener],
+      ['pointerleave', onPointerLeave as EventListener],
     ];
-    for (const [name, fn, options] of listeners) root.addEventListener(name, fn, options);
+    for (const [name, fn] of listeners) root.addEventListener(name, fn, { passive: true });
     return () => {
       for (const [name, fn] of listeners) root.removeEventListener(name, fn);
     };
   }, []);
+
+  // The scroller (a new one when the list starts again) keeps a pull at its top to itself;
+  // React Native's style types have no `overscrollBehavior`, so it is set on the element.
+  useLayoutEffect(() => containOverscroll(ref.current as unknown as HTMLElement | null));
 
   return (
     <View ref={ref} style={styles.fill}>
