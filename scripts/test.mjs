@@ -27,3 +27,5 @@ try {
   process.exit(1);
 }
 run('npx playwright test', { CHROMIUM_PATH: chromium });
+// The same player's path in Firefox and in WebKit, on the build above.
+run('node e2e-engines/run.mjs');
