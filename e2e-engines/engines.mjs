@@ -145,14 +145,12 @@ const freePort = () =>
   );
 
 /**
- * WebKit's MiniBrowser through WebKitWebDriver under xvfb-run. Its downloads go to the
- * user's download folder (XDG's user dirs), so the driver gets a home of its own whose download
- * folder is `downloads`.
- * @param {{ downloads: string }} options
- * @returns {Promise<EnginePage>}
+ * WebKitWebDriver on a free port under xvfb-run, with `home` as the user's home (MiniBrowser
+ * keeps its download folder there: XDG's user dirs). Each session it opens starts a new
+ * MiniBrowser, with no data of an earlier one.
+ * @param {{ home: string, downloads?: string }} options
  */
-export async function openWebKit({ downloads }) {
-  const home = path.dirname(downloads);
+export async function startWebKitDriver({ home, downloads = path.join(home, 'Downloads') }) {
   mkdirSync(downloads, { recursive: true });
   mkdirSync(path.join(home, '.config'), { recursive: true });
   writeFileSync(
@@ -169,15 +167,16 @@ export async function openWebKit({ downloads }) {
       env: { ...process.env, HOME: home, XDG_CONFIG_HOME: path.join(home, '.config') },
     },
   );
-  const stopDriver = () => {
+  const stop = () => {
     try {
+      // The whole group: xvfb-run, Xvfb, the driver and its browsers.
       if (driverProcess.pid) process.kill(-driverProcess.pid);
     } catch {
       // already gone
     }
   };
+  const server = `http://127.0.0.1:${port}`;
   try {
-    const server = `http://127.0.0.1:${port}`;
     for (let i = 0; ; i++) {
       try {
         await fetch(`${server}/status`);
@@ -187,6 +186,12 @@ export async function openWebKit({ downloads }) {
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
     }
+  } catch (error) {
+    stop();
+    throw error;
+  }
+  /** A new MiniBrowser, its window as narrow as it goes and phone-high. */
+  const session = async () => {
     const driver = await new Builder()
       .usingServer(server)
       .withCapabilities({
@@ -195,6 +200,21 @@ export async function openWebKit({ downloads }) {
       })
       .build();
     await driver.manage().window().setRect({ width: PHONE.width, height: PHONE.height });
+    return driver;
+  };
+  return { session, stop };
+}
+
+/**
+ * WebKit's MiniBrowser through WebKitWebDriver under xvfb-run; its downloads go to
+ * `downloads`, in a home of its own.
+ * @param {{ downloads: string }} options
+ * @returns {Promise<EnginePage>}
+ */
+export async function openWebKit({ downloads }) {
+  const webkit = await startWebKitDriver({ home: path.dirname(downloads), downloads });
+  try {
+    const driver = await webkit.session();
     return {
       engine: 'webkit',
       downloads,
@@ -225,12 +245,12 @@ export async function openWebKit({ downloads }) {
         try {
           await driver.quit();
         } finally {
-          stopDriver();
+          webkit.stop();
         }
       },
     };
   } catch (error) {
-    stopDriver();
+    webkit.stop();
     throw error;
   }
 }
