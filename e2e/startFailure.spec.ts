@@ -75,6 +75,20 @@ for (const [what, name, fail] of fails) {
   });
 }
 
+test('an exception thrown on the page before the first screen shows the message', async ({
+  page,
+}) => {
+  await page.addInitScript(() =>
+    document.addEventListener('DOMContentLoaded', () =>
+      setTimeout(() => {
+        throw new Error('broken');
+      }),
+    ),
+  );
+  await page.goto('/');
+  await expect(page.getByText(MESSAGE)).toBeVisible();
+});
+
 test('a chunk that fails once the app is up brings no start message over it', async ({ page }) => {
   await page.goto('/?testAds=nofill');
   await tapInView(page, page.getByText('ACCEPT'));

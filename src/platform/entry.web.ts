@@ -41,11 +41,13 @@ function firstScreenDrawn(): Promise<void> {
 }
 
 export function startApp(): void {
-  // Until the first screen is up, an error anywhere means the player would be left with a
-  // blank page (React drops a root whose first render throws).
-  const failed = () => startFailed();
+  // Until the first screen is up, an uncaught exception means the player would be left with a
+  // blank page (React drops a root whose first render throws). Error events without one, such
+  // as ResizeObserver's loop notice, are no fault.
+  const failed = (event: ErrorEvent) => {
+    if (event.error != null) startFailed();
+  };
   addEventListener('error', failed);
-  addEventListener('unhandledrejection', failed);
   __prefetchImport('../main');
   void (async () => {
     for (const piece of pieces) {
@@ -60,7 +62,6 @@ export function startApp(): void {
     () => {
       window.dispatchEvent(new Event('appstarted'));
       removeEventListener('error', failed);
-      removeEventListener('unhandledrejection', failed);
     },
     (error: unknown) => {
       startFailed();
