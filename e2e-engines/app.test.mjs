@@ -1,6 +1,7 @@
 // A player's main path in Firefox and in WebKit, on the real web build served by the demo
 // server (`node e2e-engines/run.mjs` starts it): the first start and its notice, the list, a
-// search, the details, a download into the browser's download folder, and the failure toast.
+// search, the details, a download into the browser's download folder, and the failure toast;
+// and a start whose script is missing, which must show a message rather than a blank page.
 import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -48,7 +49,7 @@ for (const engine of chosen) {
     /** @type {import('./engines.mjs').EnginePage} */
     let page;
     before(async () => {
-      await serverMode({ feed: 'ok', file: 'ok' });
+      await serverMode({ feed: 'ok', file: 'ok', chunk: 'ok' });
       page = await open({ downloads: path.join(folder, 'Downloads') });
     });
     after(async () => {
@@ -119,6 +120,17 @@ for (const engine of chosen) {
         page.script("window.textsSeen.has('Download failed. Please try again.')"),
       );
       await serverMode({ feed: 'ok', file: 'ok' });
+    });
+
+    test('a start whose script is missing shows the plain message, and Reload recovers', async () => {
+      await serverMode({ chunk: 'status:404' });
+      await page.goto(`${ORIGIN}/?testAds=nofill`);
+      await seen('The app could not start. Check your connection and try again.');
+      await serverMode({ chunk: 'ok' });
+      await page.tap('Reload');
+      // A returning player's start: the list.
+      await seen('Dragon Mounts');
+      assert.equal(await page.shown('Reload'), false);
     });
   });
 }
