@@ -75,6 +75,21 @@ for (const [what, name, fail] of fails) {
   });
 }
 
+test('a chunk whose early load fails but which then arrives starts the app with no message', async ({
+  page,
+}) => {
+  // The entry asks for the app's chunk ahead of need; that load may fail and a later one work.
+  let first = true;
+  await page.route(script('main'), (route) => {
+    const fail = first;
+    first = false;
+    return fail ? route.abort('connectionreset') : route.continue();
+  });
+  await page.goto('/');
+  await expect(page.getByText('ACCEPT')).toBeVisible();
+  await expect(page.getByText(MESSAGE)).toHaveCount(0);
+});
+
 test('an exception thrown on the page before the first screen shows the message', async ({
   page,
 }) => {
