@@ -9,7 +9,7 @@ module.exports = defineConfig([
   prettier,
   { ignores: ['dist/*', 'dist-e2e/*', '.demo-build/*', 'android/*', 'ios/*', '*.json'] },
   {
-    files: ['scripts/**', 'demo/**', 'e2e/**'],
+    files: ['scripts/**', 'demo/**', 'e2e/**', 'e2e-engines/**'],
     languageOptions: { globals: { Buffer: 'readonly', process: 'readonly', console: 'readonly' } },
   },
   {

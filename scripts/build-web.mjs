@@ -29,21 +29,6 @@ const scriptTag = (html, name) =>
   new RegExp(`<script src="([^"]*/)(${name}-[0-9a-f]+\\.js)" defer></script>`).exec(html);
 
 /**
- * The export's page with the entry script moved ahead of the shared one. Both are deferred, so
- * they still run in the page's order, and the entry's first step, the feed load of a start on
- * the list, needs nothing from the shared script: it starts while the browser still compiles
- * the shared script (about 1 MB) instead of after it. The entry waits for the page's scripts
- * before it uses the rest. A page not in the expected shape comes back as it was.
- * @param {string} html
- */
-export function entryScriptFirst(html) {
-  const common = scriptTag(html, '__common')?.[0];
-  const entry = scriptTag(html, 'index')?.[0];
-  if (!common || !entry || html.indexOf(entry) < html.indexOf(common)) return html;
-  return html.replace(entry, '').replace(common, entry + common);
-}
-
-/**
  * `code` cut into about `parts` pieces of like size, each at the start of a module definition
  * (the bundler writes one a line). Joined, the pieces are the script again; each must compile
  * on its own, or the script comes back whole.
@@ -78,11 +63,13 @@ const SHARED_SCRIPT_PARTS = 6;
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /**
- * Splits the page's shared script into `parts` scripts, loaded in order as before, each with the
- * compile hint. A browser compiles each script on one background thread as it arrives: the one
- * script of about 1 MB took some 40 ms to read on a test machine while the page had nothing else
- * to run, and its functions were then compiled one by one on the page's thread. Parts are read
- * and compiled side by side. Returns the number of scripts the shared one became.
+ * Splits the page's shared script into `parts` scripts, in its place in the page (deferred
+ * scripts run in the page's order, so the entry still runs after all of them), each with the
+ * compile hint. A browser compiles each script on one background thread as it arrives; parts
+ * are read and compiled side by side. Against the plain export, cold starts on the list with
+ * 1,000 entries reached the first entry in about 0.78x the time at 1x and 0.6x at 4x CPU
+ * throttling (phone size); the hint alone on one script gained less. Returns the number of
+ * scripts the shared one became.
  * @param {string} outDir
  * @param {number} parts
  */
@@ -120,10 +107,6 @@ export function buildWeb({ outDir, env = {}, clear = true }) {
   });
   if (result.status !== 0) throw new Error('The web build failed');
   const page = path.join(outDir, 'index.html');
-  const html = readFileSync(page, 'utf8');
-  const reordered = entryScriptFirst(html);
-  if (reordered === html) console.warn(`${page}: its scripts are not in the expected shape`);
-  writeFileSync(page, reordered);
   if (splitSharedScript(outDir, SHARED_SCRIPT_PARTS) < SHARED_SCRIPT_PARTS) {
     console.warn(`${page}: the shared script was not split`);
   }

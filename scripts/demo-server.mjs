@@ -118,6 +118,8 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
   let feedMode = 'ok';
   let fileMode = 'ok';
   let pictureMode = 'ok';
+  // The app's own script, the first that its start loads through `import()`.
+  let chunkMode = 'ok';
   // How many entries the feed has; the tests can ask for a large generated one.
   /** @type {number | undefined} */
   let feedSize;
@@ -420,6 +422,7 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
       feedMode = url.searchParams.get('feed') ?? feedMode;
       fileMode = url.searchParams.get('file') ?? fileMode;
       pictureMode = url.searchParams.get('picture') ?? pictureMode;
+      chunkMode = url.searchParams.get('chunk') ?? chunkMode;
       if (url.searchParams.has('reset')) [counts, feedBodyBytes] = [{}, 0];
       held.forEach((r) => r.destroy());
       if (url.searchParams.has('reset') || url.searchParams.has('size'))
@@ -446,6 +449,9 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
       return send(res, 200, pictures.get('header'), 'image/jpeg');
     }
     if (p.startsWith('/files/')) return serveFile(res, decodeURIComponent(p.slice(7)));
+    if (test && chunkMode.startsWith('status:') && /\/main-[0-9a-f]+\.js$/.test(p)) {
+      return send(res, Number(chunkMode.slice(7)), 'no script', 'text/plain');
+    }
     return serveStatic(req, res, p);
   });
 

@@ -38,3 +38,25 @@ export function ensureChromium() {
   }
   return found;
 }
+
+/**
+ * Firefox ESR, WebKitGTK's driver and MiniBrowser, and a virtual display for the other engines'
+ * browser tests; installed from Debian when missing and root. `missing` names the packages of
+ * the programs not found.
+ * @param {() => string[]} missing
+ */
+export function ensureEngines(missing) {
+  let packages = missing();
+  if (packages.length > 0 && process.getuid?.() === 0) {
+    console.log(`Installing from Debian (apt-get install ${packages.join(' ')})...`);
+    execSync(`apt-get update -qq && apt-get install -y -qq ${packages.join(' ')}`, {
+      stdio: 'inherit',
+    });
+    packages = missing();
+  }
+  if (packages.length > 0) {
+    throw new Error(
+      `The Firefox and WebKit browser tests need ${packages.join(', ')}: install them (for example \`sudo apt-get install ${packages.join(' ')}\`).`,
+    );
+  }
+}

@@ -37,3 +37,5 @@ try {
 run(quick ? 'npx playwright test --grep-invert @real-limits' : 'npx playwright test', {
   CHROMIUM_PATH: chromium,
 });
+// The same player's path in Firefox and in WebKit, on the build above (the whole run only).
+if (!quick) run('node e2e-engines/run.mjs');

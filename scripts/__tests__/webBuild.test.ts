@@ -91,13 +91,13 @@ describe('web builds on one machine', () => {
     expect(second.bundle).not.toContain('https://feed.example.com/first/');
     // The demo's build has the test ad network and its switch.
     expect(second.bundle).toContain('testAds');
-    // The entry script, which starts the feed load, comes before the large shared script, which
-    // comes in parts, each compiled as it arrives.
+    // The large shared script comes in parts, each compiled as it arrives, in its own place:
+    // the entry runs after every part, whatever the engine.
     const scripts = [...second.page.matchAll(/<script src="[^"]*\/([\w-]+?)-[0-9a-f]+\.js"/g)];
     expect(scripts.map((m) => m[1])).toEqual([
       '__expo-metro-runtime',
-      'index',
       ...Array(6).fill('__common'),
+      'index',
     ]);
     expect(second.bundle.split('//# allFunctionsCalledOnLoad\n')).toHaveLength(7);
   });

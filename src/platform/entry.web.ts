@@ -1,26 +1,13 @@
-// Web side: the app's start-up comes in scripts of its own, loaded once the entry script has
-// run, so the feed load that the entry began proceeds while the app's code loads and runs.
-// The largest libraries are evaluated first, each in a task of its own, so that no one task
-// holds the page for long while the app starts.
+// Web side: the app's start-up comes in scripts of its own (split points at `import()`), so the
+// feed load that the entry began proceeds while the app's code loads and runs. The largest
+// libraries are evaluated first, each in a task of its own, so that no one task holds the page
+// for long while the app starts. The page runs its scripts in the bundler's own order: by the
+// time this entry runs, every module of the shared script is defined.
 // Expo's script loader for `import()`; the rest of Expo comes with the scripts it loads.
 import 'expo/src/async-require';
 
 /** Metro's hint to load a split script without running it. */
 declare function __prefetchImport(path: string): void;
-
-/**
- * Resolves once every script of the page has run. The web build loads this entry script ahead
- * of the shared one, so that the feed load starts sooner; the pieces below live in that one.
- */
-function pageScriptsRun(): Promise<void> {
-  const [load] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-  if (document.readyState === 'complete' || (load?.domContentLoadedEventStart ?? 0) > 0) {
-    return Promise.resolve();
-  }
-  return new Promise((resolve) =>
-    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
-  );
-}
 
 /** Lets the browser draw, take input and start the feed worker before the next piece. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -41,10 +28,28 @@ const pieces = [
   () => import('@react-navigation/stack'),
 ];
 
+/** Asks the page (public/index.html) to show its plain "could not start" message. */
+const startFailed = () => window.dispatchEvent(new Event('appstartfailed'));
+
+/** Resolves once the app's root has drawn something: the first screen is up. */
+function firstScreenDrawn(): Promise<void> {
+  const root = document.getElementById('root');
+  return new Promise((resolve) => {
+    const look = () => (root?.textContent ? resolve() : requestAnimationFrame(look));
+    look();
+  });
+}
+
 export function startApp(): void {
+  // Until the first screen is up, an uncaught exception means the player would be left with a
+  // blank page (React drops a root whose first render throws). Error events without one, such
+  // as ResizeObserver's loop notice, are no fault.
+  const failed = (event: ErrorEvent) => {
+    if (event.error != null) startFailed();
+  };
+  addEventListener('error', failed);
   __prefetchImport('../main');
   void (async () => {
-    await pageScriptsRun();
     for (const piece of pieces) {
       await nextTask();
       await piece();
@@ -52,5 +57,15 @@ export function startApp(): void {
     await nextTask();
     const { main } = await import('../main');
     await main();
-  })();
+    await firstScreenDrawn();
+  })().then(
+    () => {
+      window.dispatchEvent(new Event('appstarted'));
+      removeEventListener('error', failed);
+    },
+    (error: unknown) => {
+      startFailed();
+      console.error(error);
+    },
+  );
 }
