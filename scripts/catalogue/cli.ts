@@ -158,9 +158,11 @@ async function checkSource(opts: ReturnType<typeof checkOptions>) {
     : checkDocument(source, source.contentType, document);
   const problems = [...source.problems, ...report.problems];
   if (records.length > 0) problems.push(...storageProblems(opts.storage, document));
-  const network = opts.offline ? { jobs: [], problems: [] } : addressJobs(records, opts.storage);
+  const network = opts.offline
+    ? { jobs: [], names: [], problems: [] }
+    : addressJobs(records, opts.storage);
   for (const p of network.problems) problems.push(p);
-  return { records: report.records, problems, jobs: network.jobs };
+  return { records: report.records, problems, jobs: network };
 }
 
 async function check(opts: ReturnType<typeof checkOptions>): Promise<number> {
@@ -177,7 +179,7 @@ async function check(opts: ReturnType<typeof checkOptions>): Promise<number> {
   const { problems, jobs } = checked;
   const report: Report = { records: checked.records, problems: [] };
 
-  if (jobs.length > 0) {
+  if (jobs.jobs.length > 0) {
     const bar = process.stderr.isTTY
       ? new SingleBar({
           stream: process.stderr,

@@ -33,19 +33,25 @@ export interface NetworkOptions {
   progress?: (done: number, total: number) => void;
 }
 
-interface Use {
-  record: number;
-  name: string | null;
-  key: string;
-}
+/** The fields an address is used in: a use is `record * USE_KEYS.length` plus the field's place. */
+const USE_KEYS = ['link', ...PICTURE_KEYS] as const;
 
 export interface Job {
   url: string;
-  uses: Use[];
+  /** Where the address is used, as numbers: one, or a list when records share it. */
+  uses: number | number[];
   picture: boolean;
   /** The record's file name, which says what kind of package the link must be. */
   fileName: string | null;
 }
+
+/** The addresses to check, with the record names their problems are reported under. */
+export interface Jobs {
+  jobs: Job[];
+  names: (string | null)[];
+}
+
+const usesOf = (job: Job) => (typeof job.uses === 'number' ? [job.uses] : job.uses);
 
 type Finding = { severity: Severity; message: string };
 
@@ -147,7 +153,7 @@ async function checkLink(
     }
     const facts = {
       link: job.url,
-      records: job.uses.map((u) => u.record),
+      records: usesOf(job).map((u) => Math.floor(u / USE_KEYS.length)),
       size,
       sha256: hash.digest('hex'),
     };
@@ -196,53 +202,56 @@ async function pool<T>(items: T[], limit: number, work: (item: T) => Promise<voi
 
 /**
  * Every link and picture of the records, each address once, with the problems of addresses
- * that cannot be made. Only what the requests need is kept, so the records can go.
+ * that cannot be made. Only what the requests need is kept, so the records can go: an
+ * address, a number for each use, and each record's name.
  */
-export function addressJobs(
-  records: unknown[],
-  storage: string,
-): { jobs: Job[]; problems: Problem[] } {
-  const jobs = new Map<string, Job>();
+export function addressJobs(records: unknown[], storage: string): Jobs & { problems: Problem[] } {
+  const byUrl = [new Map<string, Job>(), new Map<string, Job>()];
+  const jobs: Job[] = [];
+  const names = records.map(nameOf);
   const problems: Problem[] = [];
-  const use = (url: string, picture: boolean, u: Use, fileName: string | null = null) => {
-    const id = `${picture ? 'p' : 'l'} ${url}`;
-    const job = jobs.get(id);
-    if (job) job.uses.push(u);
-    else jobs.set(id, { url, uses: [u], picture, fileName });
+  const use = (url: string, picture: boolean, u: number, fileName: string | null = null) => {
+    const seen = byUrl[picture ? 1 : 0];
+    const job = seen.get(url);
+    if (!job) {
+      const made = { url, uses: u, picture, fileName };
+      seen.set(url, made);
+      jobs.push(made);
+    } else if (typeof job.uses === 'number') job.uses = [job.uses, u];
+    else job.uses.push(u);
   };
 
   records.forEach((element, record) => {
     if (element === null || typeof element !== 'object') return;
     const object = element as Record<string, unknown>;
-    const name = nameOf(element);
     if (typeof object.link === 'string' && !linkProblem(object.link)) {
       const name2 = typeof object.name2 === 'string' ? object.name2 : '';
       const fileName = fileNameProblem(name2) ? null : name2;
-      use(object.link, false, { record, name, key: 'link' }, fileName);
+      use(object.link, false, record * USE_KEYS.length, fileName);
     }
-    for (const key of PICTURE_KEYS) {
+    PICTURE_KEYS.forEach((key, k) => {
       const file = object[key];
-      if (typeof file !== 'string' || pictureFieldProblem(file)) continue;
+      if (typeof file !== 'string' || pictureFieldProblem(file)) return;
       // Joined as the app joins it: no separator, no escaping.
       const address = storage + file;
-      if (URL.canParse(address)) use(address, true, { record, name, key });
+      if (URL.canParse(address)) use(address, true, record * USE_KEYS.length + k + 1);
       else {
         problems.push({
           severity: 'error',
           record,
-          name,
+          name: names[record],
           key,
           message: `makes "${address}", not an address`,
         });
       }
-    }
+    });
   });
-  return { jobs: [...jobs.values()], problems };
+  return { jobs, names, problems };
 }
 
 /** Checks every address once, `concurrency` at a time. */
 export async function checkAddresses(
-  jobs: Job[],
+  { jobs, names }: Jobs,
   options: NetworkOptions,
 ): Promise<{ problems: Problem[]; files: FileFacts[] }> {
   const problems: Problem[] = [];
@@ -278,12 +287,13 @@ export async function checkAddresses(
         findings = error(describeFailure(e));
       }
       for (const f of findings) {
-        for (const { record, name, key } of job.uses) {
+        for (const u of usesOf(job)) {
+          const record = Math.floor(u / USE_KEYS.length);
           problems.push({
             severity: f.severity,
             record,
-            name,
-            key,
+            name: names[record],
+            key: USE_KEYS[u % USE_KEYS.length],
             message: `${job.url} ${f.message}`,
           });
         }
