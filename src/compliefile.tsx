@@ -42,12 +42,14 @@ export function Complie({ navigation, route }: Props) {
       title: COMPLETED_TITLE,
       titleStyle: styles.dialogTitle,
       content: (
-        <View style={styles.dialogBox}>
+        <View style={[styles.dialogBox, styles.markBox]}>
+          {/* The title says it is done; the mark only decorates. */}
           <MaterialIcons
             name="check-circle"
             size={80}
             color={theme.color.green}
-            accessibilityLabel="Done"
+            aria-hidden
+            importantForAccessibility="no"
           />
         </View>
       ),
@@ -113,4 +115,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   dialogBox: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  // The mark is 80 high in its box of 50: room above and below, so it never meets the title.
+  markBox: { marginVertical: 15 },
 });
