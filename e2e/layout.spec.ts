@@ -144,7 +144,7 @@ test.describe('on a phone', () => {
     await startAsNewUser(page);
     await serverMode(page, { feed: 'ok', size: '2000' });
     await tapInView(page, page.getByText('MORE MODS', { exact: true }));
-    await expect(page.getByLabel('Mod picture').first()).toBeVisible();
+    await expect(page.getByTestId('mod-picture').first()).toBeVisible();
     const pictureRequests = async () =>
       Object.entries(await requestCounts(page))
         .filter(([path]) => path.startsWith('/addons/'))
@@ -167,7 +167,7 @@ test.describe('on a phone', () => {
     const onScreen = Math.ceil(listBox.height / ENTRY_HEIGHT) + 1;
     // The list keeps five screens' worth of rows: the one in view and two on either side.
     const bound = 5 * onScreen;
-    const mounted = await page.getByLabel('Mod picture').count();
+    const mounted = await page.getByTestId('mod-picture').count();
     expect(seen).toBeGreaterThanOrEqual(onScreen - 1);
     expect(seen).toBeLessThanOrEqual(bound);
     expect(mounted).toBeLessThanOrEqual(bound);

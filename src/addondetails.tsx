@@ -48,7 +48,8 @@ function PictureCarousel({ urls }: { urls: string[] }) {
           // Each picture takes 0.8 of the width; its neighbours show beside it, scaled down.
           style={{ width: width * 0.8, height: 180, overflow: 'visible' }}
           contentContainerStyle={styles.visible}
-          layout={{ type: 'parallax', scale: 1, adjacentScale: 0.8, offset: 0 }}
+          // Neighbours come in by what their scaling takes off, to sit edge to edge with it.
+          layout={{ type: 'parallax', scale: 1, adjacentScale: 0.8, offset: width * 0.8 * 0.1 }}
           animation={{ type: 'timing', duration: 800, easing: Easing.bezier(0.4, 0, 0.2, 1) }}
           renderItem={({ item, index }) => (
             <View style={styles.slide}>

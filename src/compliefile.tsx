@@ -8,7 +8,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useScreenAds } from './adController';
 import { showDialog } from './dialog';
 import { replaceTopmost, type RootStackParamList } from './navigation';
-import { theme } from './theme';
+import { accessTheme, theme } from './theme';
 import { BannerAndHeader, BlueButton, Gap, MoreModsSection, StepScreen } from './ui';
 
 export const PREPARE_SECONDS = 10;
@@ -57,7 +57,7 @@ export function Complie({ navigation, route }: Props) {
         {
           label: 'NEXT',
           kind: 'raised',
-          color: theme.color.blue,
+          color: accessTheme.color.actionFace,
           onPress: (close) => {
             close();
             showInterstitialAd();

@@ -46,11 +46,6 @@ const ListPicture = memo(function ListPicture({ url }: { url: string }) {
   );
 });
 
-/** What a screen reader says for a row: its title first, then downloads and status. */
-export function rowName(post: Post): string {
-  return `${post.name ?? ''}, Downloads: ${post.dwn ?? ''}, Status: ${post.status ?? ''}`;
-}
-
 type PostRowProps = { post: Post; onOpen: (details: AddonDetailsParams) => void };
 
 /**
@@ -66,9 +61,8 @@ export const PostRow = memo(function PostRow({ post, onOpen }: PostRowProps) {
       style={styles.entry}
       activeOpacity={0.7}
       onPress={() => onOpen(details)}
+      // Named by its texts in their order: title, downloads, status, description.
       accessibilityRole="button"
-      accessibilityLabel={rowName(post)}
-      accessibilityHint={post.dis}
     >
       <View style={styles.block}>
         <View style={styles.loadingBox} />

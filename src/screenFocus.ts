@@ -23,8 +23,8 @@ function land(key: string) {
 onFocusReleased(() => {
   if (!changedWhileHeld || !topRoute) return;
   changedWhileHeld = false;
-  if (landed.has(topRoute)) focusView(landings.get(topRoute) ?? null);
-  else land(topRoute);
+  if (!landed.has(topRoute)) land(topRoute);
+  else if (!returnFocus(marks.get(topRoute) ?? null)) focusView(landings.get(topRoute) ?? null);
 });
 
 /** Called with the topmost entry's key whenever the stack changes. */

@@ -44,5 +44,7 @@ export const accessTheme = {
     blueSplash: 'rgba(144,202,249,0.6)',
     /** Text and outline of a plain control on the light background (7:1 and more). */
     action: '#0d47a1',
+    /** A raised dialog button's blue, deep enough for its white label of size 15 (5.8:1). */
+    actionFace: '#1565c0',
   },
 } as const;

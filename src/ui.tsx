@@ -137,7 +137,7 @@ export function Card({ children, style }: { children: ReactNode; style?: ViewSty
 export function HeaderPicture({ style }: { style?: ViewStyle }) {
   // It decorates: a screen reader passes it by.
   return (
-    <View style={[styles.header, style]} aria-hidden>
+    <View style={[styles.header, style]} aria-hidden testID="header-picture">
       <Image
         source={{ uri: headerPictureUrl }}
         style={styles.picture}

@@ -85,9 +85,15 @@ describe('at font scale 2', () => {
     expect(screen.getByText('Downloads: 1200').props.numberOfLines).toBeUndefined();
     expect(screen.getByText('Status: Working').props.numberOfLines).toBeUndefined();
     expect(screen.getByText(FEED[0].dis).props.numberOfLines).toBe(2);
-    const row = screen.getByRole('button', {
-      name: `${LONG_TITLE}, Downloads: 1200, Status: Working`,
-    });
+    // The row is read by its texts in order, the title first.
+    const row = up(title, 'accessibilityRole');
+    expect(row.props.accessibilityRole).toBe('button');
+    expect(row.props.accessibilityLabel).toBeUndefined();
+    expect(
+      within(row)
+        .getAllByText(/./)
+        .map((t) => t.props.children),
+    ).toEqual([LONG_TITLE, 'Downloads: 1200', 'Status: Working', FEED[0].dis]);
     // No fixed height anywhere between the row and its texts, and nothing hidden that overflows.
     for (let at: ReactTestInstance | null = title.parent; at && at !== row.parent; at = at.parent) {
       expect(style(at).height).toBeUndefined();
