@@ -30,7 +30,7 @@ const text = (page: Page, t: string) => page.getByText(t, { exact: true });
 
 /** The background colour of the toast that holds an element. */
 const backgroundOf = (inner: Locator) =>
-  inner.evaluate((el) => getComputedStyle(el.closest('[role="alert"]')!).backgroundColor);
+  inner.evaluate((el) => getComputedStyle(el.closest('[data-testid="toast"]')!).backgroundColor);
 
 /**
  * Opens the details of a catalogue entry as a new user. With no ad to show (`nofill`) a
@@ -256,5 +256,6 @@ test('a second download of a name replaces the stored file and leaves nothing el
   expect(await storedFiles(page)).toEqual({
     'pack-02.mcaddon': await served(page, 'pack-02.mcaddon'),
   });
-  expect(await toastsSoFar(page)).toEqual([STARTED, COMPLETE, STARTED, COMPLETE]);
+  // Each toast has its second, one after the other.
+  await expect.poll(() => toastsSoFar(page)).toEqual([STARTED, COMPLETE, STARTED, COMPLETE]);
 });

@@ -251,7 +251,13 @@ test.describe('on a desktop', () => {
     await adsLoaded(page);
     const last = page.getByText('Dinosaurs World');
     await page.mouse.move(683, 400);
-    for (let i = 0; i < 40 && !(await boxInViewport(page, last)); i++) {
+    // Shown inside the list, not only inside the window (where the banner may cover it).
+    const listBox = (await page.getByTestId('mod-list').boundingBox())!;
+    const inList = async () => {
+      const b = await boxInViewport(page, last);
+      return b !== null && b.y >= listBox.y && b.y + b.height <= listBox.y + listBox.height;
+    };
+    for (let i = 0; i < 40 && !(await inList()); i++) {
       await page.mouse.wheel(0, 400);
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
     }
