@@ -285,7 +285,13 @@ test.describe('on a desktop', () => {
     await expect(page.getByText('Dragon Mounts')).toBeVisible();
     await page.getByPlaceholder('Search for Mod here').focus();
     await page.keyboard.press('Tab');
-    await page.keyboard.press('End');
-    await expect.poll(() => boxInViewport(page, page.getByText('Dinosaurs World'))).not.toBeNull();
+    // The list is as long as the rows it has measured, which grow with their text: each End
+    // goes to the end drawn so far, and the rows beyond are drawn there.
+    const last = page.getByText('Dinosaurs World');
+    for (let i = 0; i < 10 && !(await boxInViewport(page, last)); i++) {
+      await page.keyboard.press('End');
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    }
+    await expect.poll(() => boxInViewport(page, last)).not.toBeNull();
   });
 });

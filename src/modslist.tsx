@@ -1,6 +1,5 @@
 // The catalogue: a searchable list of every add-on of the feed.
 import type { StackScreenProps } from '@react-navigation/stack';
-import { FlashList } from '@shopify/flash-list';
 import {
   memo,
   startTransition,
@@ -13,6 +12,7 @@ import {
 } from 'react';
 import {
   ActivityIndicator,
+  FlatList,
   Pressable,
   StyleSheet,
   Text,
@@ -171,8 +171,6 @@ function useCatalogueState(screenRows: number) {
 // change.
 const keyOfRow = (row: Row) =>
   row.kind === 'post' ? 'p' + row.key : row.kind === 'top' ? 'top' : 'state';
-// Rows are reused only for rows of their own kind.
-const typeOfRow = (row: Row) => (row.kind === 'failed' ? 'spinner' : row.kind);
 
 /** The search field. It keeps its own text: memoised, a keystroke's update leaves it alone. */
 const SearchBar = memo(function SearchBar({ onSearch }: { onSearch: (text: string) => void }) {
@@ -242,15 +240,16 @@ const CatalogueList = memo(function CatalogueList(props: CatalogueListProps) {
   return (
     <PullToRefresh refreshing={refreshing} onRefresh={onRefresh}>
       {(refreshControl) => (
-        <FlashList
+        <FlatList
           key={drawn.list}
           style={styles.list}
           contentContainerStyle={frameStyles.column}
           data={rows}
           renderItem={renderRow}
           keyExtractor={keyOfRow}
-          getItemType={typeOfRow}
           alwaysBounceVertical
+          initialNumToRender={firstRows}
+          windowSize={5}
           onLayout={onLayout}
           onScroll={onScroll}
           refreshControl={refreshControl}

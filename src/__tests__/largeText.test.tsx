@@ -99,6 +99,8 @@ describe('at font scale 2', () => {
       expect(style(at).height).toBeUndefined();
       if (style(at).overflow === 'hidden') throw new Error('a box around the texts clips them');
     }
+    // The list measures its rows instead of placing them at one fixed height.
+    expect(screen.getByTestId('mod-list').props.getItemLayout).toBeUndefined();
   });
 
   it('a failed first load offers "Try again", which loads the feed again', async () => {

@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../app';
@@ -23,9 +22,6 @@ async function setup(feed: object[]) {
       fireEvent.changeText(screen.getByLabelText('Search for Mod here'), text),
   };
 }
-
-/** The list's own props: its rows, keys and refresh control. */
-const listProps = () => screen.UNSAFE_getByType(FlashList).props;
 
 describe('the mod list', () => {
   beforeEach(() => {
@@ -79,7 +75,7 @@ describe('the mod list', () => {
     });
     expect(screen.getByText('Backpacks')).toBeTruthy();
     await act(async () => {
-      listProps().refreshControl.props.onRefresh();
+      screen.getByTestId('mod-list').props.refreshControl.props.onRefresh();
       await jest.advanceTimersByTimeAsync(100);
     });
     expect(screen.getByText('Dragon Mounts')).toBeTruthy();
@@ -115,7 +111,7 @@ describe('the mod list', () => {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(500);
     });
-    const rows = () => listProps().data.slice(1);
+    const rows = () => screen.getByTestId('mod-list').props.data.slice(1);
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(rows().map((row: { post: { name: string } }) => row.post.name)).toEqual([
       'Pack 0',
@@ -137,7 +133,7 @@ describe('the mod list', () => {
     type('castle');
     const shown = () =>
       screen
-        .UNSAFE_getByType(FlashList)
+        .getByTestId('mod-list')
         .props.data.slice(1)
         .map((row: { post: { name: string } }) => row.post.name);
     expect(shown()).toEqual(feed.filter((_, i) => i % 2).map((p) => p.name));
@@ -145,10 +141,11 @@ describe('the mod list', () => {
     expect(shown()).toEqual(['Boat 30', 'Boat 32', 'Boat 34', 'Boat 36', 'Boat 38']);
   });
 
-  it("keeps each record's row key through searches", async () => {
+  it("measures its rows, which grow with their text, and keeps each record's row key", async () => {
     const { type } = await setup([{ name: 'Dragon Mounts' }, { name: 'Backpacks' }]);
-    const list = () => screen.UNSAFE_getByType(FlashList);
-    const { keyExtractor, data } = list().props;
+    const list = () => screen.getByTestId('mod-list');
+    const { getItemLayout, keyExtractor, data } = list().props;
+    expect(getItemLayout).toBeUndefined();
     const backpacksKey = keyExtractor(data[2], 2);
     type('back');
     // The record keeps its key when a search moves it up the list.
