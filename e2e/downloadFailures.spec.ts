@@ -84,6 +84,8 @@ test.describe('a download from a host that misbehaves', () => {
       const first = page.waitForEvent('download');
       await startDownload(page);
       await first;
+      // The first download's toasts take their turns before the second starts.
+      await expect.poll(() => toastsSoFar(page)).toEqual([STARTED, COMPLETE]);
       const earlier = await storedFiles(page);
       expect(earlier).toEqual({ 'pack-02.mcaddon': await served(page, 'pack-02.mcaddon') });
 
@@ -188,6 +190,7 @@ test('a write that the storage refuses gives the failure toast, keeping the earl
   const first = page.waitForEvent('download');
   await startDownload(page);
   await first;
+  await expect.poll(() => toastsSoFar(page)).toEqual([STARTED, COMPLETE]);
   const earlier = await storedFiles(page);
   // From now on the storage takes no more bytes, as a full one does.
   await page.evaluate(() => {
