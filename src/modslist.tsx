@@ -38,7 +38,6 @@ import { frameStyles, Screen, useContentAfterFrame } from './ui';
 export const LOAD_FAILED_TEXT = 'Could not load the mods. Pull down to try again.';
 export const NO_MATCH_TEXT = 'No mods found';
 export const RETRY_TEXT = 'Try again';
-export { ENTRY_HEIGHT };
 
 type Props = StackScreenProps<RootStackParamList, 'ModList'>;
 
