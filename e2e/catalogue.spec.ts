@@ -115,14 +115,14 @@ test('list pictures come from the device on a second visit and after a reload', 
 }) => {
   await openAsNewUser(page);
   await page.getByText('MORE MODS', { exact: true }).click();
-  await expect(page.getByLabel('Mod picture').first()).toBeVisible();
+  await expect(page.getByTestId('mod-picture').first()).toBeVisible();
   expect((await requestCounts(page))['/addons/pack-01-1.jpg']).toBe(1);
 
   await page.goBack();
   await page.getByText('MORE MODS', { exact: true }).click();
-  await expect(page.getByLabel('Mod picture').first()).toBeVisible();
+  await expect(page.getByTestId('mod-picture').first()).toBeVisible();
   await page.reload();
-  await expect(page.getByLabel('Mod picture').first()).toBeVisible();
+  await expect(page.getByTestId('mod-picture').first()).toBeVisible();
   expect((await requestCounts(page))['/addons/pack-01-1.jpg']).toBe(1);
 });
 

@@ -41,7 +41,7 @@ test('an entry downloads its add-on once the ad is closed', async ({ page }) => 
   await adsLoaded(page);
   // A tap beside the notice, or the back key, closes it with nothing else.
   await page.getByText('DOWNLOAD & INSTALL').click();
-  await page.getByLabel('Dialog backdrop').click({ position: { x: 5, y: 5 } });
+  await page.getByTestId('dialog-backdrop').click({ position: { x: 5, y: 5 } });
   await expect(page.getByText('Your download will start', { exact: false })).toHaveCount(0);
   await page.getByText('DOWNLOAD & INSTALL').click();
   await page.keyboard.press('Escape');

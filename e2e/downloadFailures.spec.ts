@@ -30,7 +30,7 @@ const text = (page: Page, t: string) => page.getByText(t, { exact: true });
 
 /** The background colour of the toast that holds an element. */
 const backgroundOf = (inner: Locator) =>
-  inner.evaluate((el) => getComputedStyle(el.closest('[role="alert"]')!).backgroundColor);
+  inner.evaluate((el) => getComputedStyle(el.closest('[data-testid="toast"]')!).backgroundColor);
 
 /**
  * Opens the details of a catalogue entry as a new user. With no ad to show (`nofill`) a
@@ -89,6 +89,8 @@ test.describe('a download from a host that misbehaves', () => {
       const first = page.waitForEvent('download');
       await startDownload(page);
       await first;
+      // The first download's toasts take their turns before the second starts.
+      await expect.poll(() => toastsSoFar(page)).toEqual([STARTED, COMPLETE]);
       const earlier = await storedFiles(page);
       expect(earlier).toEqual({ 'pack-02.mcaddon': await served(page, 'pack-02.mcaddon') });
 
@@ -199,6 +201,7 @@ test('a write that the storage refuses gives the failure toast, keeping the earl
   const first = page.waitForEvent('download');
   await startDownload(page);
   await first;
+  await expect.poll(() => toastsSoFar(page)).toEqual([STARTED, COMPLETE]);
   const earlier = await storedFiles(page);
   // From now on the storage takes no more bytes, as a full one does.
   await page.evaluate(() => {
@@ -303,5 +306,6 @@ test('a second download of a name replaces the stored file and leaves nothing el
   expect(await storedFiles(page)).toEqual({
     'pack-02.mcaddon': await served(page, 'pack-02.mcaddon'),
   });
-  expect(await toastsSoFar(page)).toEqual([STARTED, COMPLETE, STARTED, COMPLETE]);
+  // Each toast has its second, one after the other.
+  await expect.poll(() => toastsSoFar(page)).toEqual([STARTED, COMPLETE, STARTED, COMPLETE]);
 });

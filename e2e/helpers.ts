@@ -177,3 +177,51 @@ export async function atRest(area: Locator) {
     )
     .toBe(true);
 }
+
+/**
+ * Colour pairs the app's look fixes, which axe's contrast rule may flag; each is named with its
+ * ratio in the README's accessibility notes. Colours as axe reports them.
+ */
+export const CONTRAST_EXCEPTIONS: { fg: string; bg: string }[] = [];
+
+/** axe-core's critical and serious findings on the page as it is now, as "rule: element" lines. */
+export async function axeProblems(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  const violations = await page.evaluate(async () => {
+    type Node = { target: string[]; any: { data?: { fgColor?: string; bgColor?: string } }[] };
+    type Result = { violations: { id: string; impact: string; nodes: Node[] }[] };
+    const axe = (window as unknown as { axe: { run: (o: object) => Promise<Result> } }).axe;
+    const result = await axe.run({ resultTypes: ['violations'] });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      nodes: v.nodes.map((n) => ({ target: n.target.join(' '), colours: n.any[0]?.data })),
+    }));
+  });
+  return violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .flatMap((v) =>
+      v.nodes
+        .filter(
+          (n) =>
+            v.id !== 'color-contrast' ||
+            !CONTRAST_EXCEPTIONS.some(
+              (e) => e.fg === n.colours?.fgColor && e.bg === n.colours?.bgColor,
+            ),
+        )
+        .map(
+          (n) =>
+            `${v.id}: ${n.target} ${v.id === 'color-contrast' ? JSON.stringify(n.colours) : ''}`,
+        ),
+    );
+}
+
+/** What has the keyboard focus: its role (or tag) and its text or name. */
+export async function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return 'body';
+    const name = el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? '';
+    return `${el.getAttribute('role') ?? el.tagName.toLowerCase()}: ${name.trim()}`;
+  });
+}

@@ -12,12 +12,12 @@ test('a new user sees the home screen and the notice once; later starts open the
   await expect(page.getByText('START', { exact: true })).toBeAttached();
   await expect(page.getByText('MORE MODS', { exact: true })).toBeAttached();
   await expect(page.getByLabel('Test ad banner')).toBeVisible();
-  await expect(page.getByLabel('Header picture')).toBeAttached();
+  await expect(page.getByTestId('header-picture')).toBeAttached();
 
   // Neither Escape, nor the browser's back, nor a tap beside it closes the notice.
   await page.keyboard.press('Escape');
   await page.goBack();
-  await page.getByLabel('Dialog backdrop').click({ position: { x: 5, y: 5 } });
+  await page.getByTestId('dialog-backdrop').click({ position: { x: 5, y: 5 } });
   await expect(page.getByText('Avoid To Do Accidential Click')).toBeVisible();
   await page.getByText('ACCEPT').click();
   await expect(page.getByText('Avoid To Do Accidential Click')).toHaveCount(0);

@@ -211,7 +211,7 @@ test.describe('on a phone', () => {
     await startAsNewUser(page);
     await serverMode(page, { feed: 'ok', size: '2000' });
     await tapInView(page, page.getByText('MORE MODS', { exact: true }));
-    await expect(page.getByLabel('Mod picture').first()).toBeVisible();
+    await expect(page.getByTestId('mod-picture').first()).toBeVisible();
     const pictureRequests = async () =>
       Object.entries(await requestCounts(page))
         .filter(([path]) => path.startsWith('/addons/'))
@@ -234,7 +234,7 @@ test.describe('on a phone', () => {
     const onScreen = Math.ceil(listBox.height / ENTRY_HEIGHT) + 1;
     // The list keeps five screens' worth of rows: the one in view and two on either side.
     const bound = 5 * onScreen;
-    const mounted = await page.getByLabel('Mod picture').count();
+    const mounted = await page.getByTestId('mod-picture').count();
     expect(seen).toBeGreaterThanOrEqual(onScreen - 1);
     expect(seen).toBeLessThanOrEqual(bound);
     expect(mounted).toBeLessThanOrEqual(bound);
@@ -318,7 +318,13 @@ test.describe('on a desktop', () => {
     await adsLoaded(page);
     const last = page.getByText('Dinosaurs World');
     await page.mouse.move(683, 400);
-    for (let i = 0; i < 40 && !(await boxInViewport(page, last)); i++) {
+    // Shown inside the list, not only inside the window (where the banner may cover it).
+    const listBox = (await page.getByTestId('mod-list').boundingBox())!;
+    const inList = async () => {
+      const b = await boxInViewport(page, last);
+      return b !== null && b.y >= listBox.y && b.y + b.height <= listBox.y + listBox.height;
+    };
+    for (let i = 0; i < 40 && !(await inList()); i++) {
       await page.mouse.wheel(0, 400);
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
     }
@@ -346,7 +352,13 @@ test.describe('on a desktop', () => {
     await expect(page.getByText('Dragon Mounts')).toBeVisible();
     await page.getByPlaceholder('Search for Mod here').focus();
     await page.keyboard.press('Tab');
-    await page.keyboard.press('End');
-    await expect.poll(() => boxInViewport(page, page.getByText('Dinosaurs World'))).not.toBeNull();
+    // The list is as long as the rows it has measured, which grow with their text: each End
+    // goes to the end drawn so far, and the rows beyond are drawn there.
+    const last = page.getByText('Dinosaurs World');
+    for (let i = 0; i < 10 && !(await boxInViewport(page, last)); i++) {
+      await page.keyboard.press('End');
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    }
+    await expect.poll(() => boxInViewport(page, last)).not.toBeNull();
   });
 });

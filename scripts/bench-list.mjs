@@ -38,7 +38,7 @@ try {
   await page.request.get(`${origin}/__control?feed=ok&reset=1&size=${size}`);
   const started = Date.now();
   await page.getByText('MORE MODS', { exact: true }).click();
-  await page.getByLabel('Mod picture').first().waitFor();
+  await page.getByTestId('mod-picture').first().waitFor();
   const firstPicture = Date.now() - started;
   const requested = await settle();
   const mounted = await page.getByRole('button', { name: /Downloads:/ }).count();

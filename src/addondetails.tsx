@@ -12,6 +12,7 @@ import { useScreenAds } from './adController';
 import { showDownloadNotice } from './dialog';
 import { startDownload } from './download';
 import { minecraft2Text } from './fonts';
+import { useReducedMotion } from './motion';
 import type { RootStackParamList } from './navigation';
 import { theme } from './theme';
 import { Card, Screen } from './ui';
@@ -34,16 +35,21 @@ function useAddonDetailsState(fileName: string, downloadUrl: string) {
 function PictureCarousel({ urls }: { urls: string[] }) {
   const [width, setWidth] = useState(0);
   const focused = useIsFocused();
+  // With less motion asked for, the pictures stand still until the player swipes.
+  const reducedMotion = useReducedMotion();
   return (
     <View style={styles.carousel} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       {width > 0 ? (
         <Carousel
           data={urls}
           loop
-          autoplay={focused}
+          autoplay={focused && !reducedMotion}
           autoplayInterval={4000}
+          // Each picture takes 0.8 of the width; its neighbours show beside it, scaled down.
           style={{ width: width * 0.8, height: 180, overflow: 'visible' }}
-          layout={{ type: 'parallax', scale: 1, adjacentScale: 0.8, offset: 0 }}
+          contentContainerStyle={styles.visible}
+          // Neighbours come in by what their scaling takes off, to sit edge to edge with it.
+          layout={{ type: 'parallax', scale: 1, adjacentScale: 0.8, offset: width * 0.8 * 0.1 }}
           animation={{ type: 'timing', duration: 800, easing: Easing.bezier(0.4, 0, 0.2, 1) }}
           renderItem={({ item, index }) => (
             <View style={styles.slide}>
@@ -53,7 +59,7 @@ function PictureCarousel({ urls }: { urls: string[] }) {
                 style={styles.slideImage}
                 contentFit="cover"
                 cachePolicy="none"
-                accessibilityLabel={`Picture ${index + 1}`}
+                accessibilityLabel={`Picture ${(index % urls.length) + 1} of ${urls.length}`}
               />
             </View>
           )}
@@ -78,11 +84,18 @@ export function AddonDetails({ navigation, route }: Props) {
       <View style={styles.gap10} />
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel="DOWNLOAD & INSTALL"
         onPress={() => showDownloadNotice(navigation, DETAILS_NOTICE_TEXT, showInterstitialAd)}
         android_ripple={{ color: theme.color.whiteRipple }}
         style={styles.download}
       >
-        <MaterialIcons name="file-download" size={24} color={theme.color.white} />
+        <MaterialIcons
+          name="file-download"
+          size={24}
+          color={theme.color.white}
+          aria-hidden
+          importantForAccessibility="no"
+        />
         <View style={styles.gap5} />
         <Text style={styles.downloadText}>DOWNLOAD & INSTALL</Text>
       </Pressable>
@@ -96,6 +109,7 @@ export function AddonDetails({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   column: { alignItems: 'stretch' },
   carousel: { height: 180, alignSelf: 'stretch', alignItems: 'center', overflow: 'hidden' },
+  visible: { overflow: 'visible' },
   slide: { flex: 1, margin: 6, borderRadius: 8, overflow: 'hidden' },
   slideImage: { flex: 1 },
   gap10: { height: 10 },

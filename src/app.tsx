@@ -20,7 +20,10 @@ import { listOpensFirst } from './platform/firstScreen';
 import { initialSafeArea } from './platform/safeArea';
 import { GestureRoot } from './platform/gestureRoot';
 import { ToastHost } from './platform/toast';
+import { useReducedMotion } from './motion';
+import { topRouteChanged } from './screenFocus';
 import { theme } from './theme';
+import { ScreenTitle } from './ui';
 
 export const APP_TITLE = 'MOD FOR MINECRAFT';
 
@@ -74,6 +77,9 @@ export function MyApp() {
       }),
     [],
   );
+  // With less motion asked for, screens and dialogs change without sliding or fading.
+  const reducedMotion = useReducedMotion();
+  const animation = reducedMotion ? ('none' as const) : undefined;
   // The splash screen stays up until the fonts are in and this root has laid out (onLayout),
   // instead of a blank screen in between.
   if (!facesReady) return null;
@@ -85,10 +91,16 @@ export function MyApp() {
           ref={navigationRef}
           theme={navigationTheme}
           documentTitle={{ formatter: () => APP_TITLE }}
+          onReady={focusTopRoute}
+          onStateChange={focusTopRoute}
         >
           <Stack.Navigator
             initialRouteName={firstScreen}
-            screenOptions={{ headerTitleAlign: 'center' }}
+            screenOptions={{
+              headerTitleAlign: 'center',
+              headerTitle: ({ children }) => <ScreenTitle>{children}</ScreenTitle>,
+              animation,
+            }}
           >
             <Stack.Screen name="Home" component={Home} options={{ title: APP_TITLE }} />
             <Stack.Screen name="ModList" component={ModList} options={{ title: 'MORE MODS' }} />
@@ -98,7 +110,9 @@ export function MyApp() {
               options={({ route }) => ({
                 title: route.params.title,
                 headerLeft: () => null,
-                headerTitleStyle: { fontFamily: theme.font.pixelTitle },
+                headerTitle: ({ children }) => (
+                  <ScreenTitle style={styles.pixelTitle}>{children}</ScreenTitle>
+                ),
               })}
             />
             <Stack.Screen
@@ -120,7 +134,10 @@ export function MyApp() {
                 gestureEnabled: false,
                 cardOverlayEnabled: false,
                 cardStyle: { backgroundColor: 'transparent' },
-                cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
+                cardStyleInterpolator: reducedMotion
+                  ? CardStyleInterpolators.forNoAnimation
+                  : CardStyleInterpolators.forFadeFromCenter,
+                animation,
               }}
             />
           </Stack.Navigator>
@@ -132,4 +149,14 @@ export function MyApp() {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+/** The focus follows the stack: to a screen's title as it opens, back where it was on return. */
+function focusTopRoute() {
+  if (!navigationRef.isReady()) return;
+  const keys = navigationRef.getRootState()?.routes.map((r) => r.key) ?? [];
+  topRouteChanged(navigationRef.getCurrentRoute()?.key, keys);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  pixelTitle: { fontFamily: theme.font.pixelTitle },
+});

@@ -8,7 +8,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useScreenAds } from './adController';
 import { showDialog } from './dialog';
 import { replaceTopmost, type RootStackParamList } from './navigation';
-import { theme } from './theme';
+import { accessTheme, theme } from './theme';
 import { BannerAndHeader, BlueButton, Gap, MoreModsSection, StepScreen } from './ui';
 
 export const PREPARE_SECONDS = 10;
@@ -37,12 +37,14 @@ export function Complie({ navigation, route }: Props) {
       title: COMPLETED_TITLE,
       titleStyle: styles.dialogTitle,
       content: (
-        <View style={styles.dialogBox}>
+        <View style={[styles.dialogBox, styles.markBox]}>
+          {/* The title says it is done; the mark only decorates. */}
           <MaterialIcons
             name="check-circle"
             size={80}
             color={theme.color.green}
-            accessibilityLabel="Done"
+            aria-hidden
+            importantForAccessibility="no"
           />
         </View>
       ),
@@ -50,7 +52,7 @@ export function Complie({ navigation, route }: Props) {
         {
           label: 'NEXT',
           kind: 'raised',
-          color: theme.color.blue,
+          color: accessTheme.color.actionFace,
           onPress: (close) => {
             close();
             showInterstitialAd();
@@ -108,4 +110,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   dialogBox: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  // The mark is 80 high in its box of 50: room above and below, so it never meets the title.
+  markBox: { marginVertical: 15 },
 });

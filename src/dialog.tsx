@@ -2,10 +2,12 @@
 // here by id, so the stack itself holds only plain data.
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { RootStackParamList } from './navigation';
+import { trapFocus } from './platform/focus';
+import { setLanding } from './screenFocus';
 import { theme } from './theme';
 
 export type DialogAction = {
@@ -90,23 +92,49 @@ export function DialogScreen({
     [navigation, spec],
   );
 
+  // The dialog's frame: Tab stays inside it while it is open.
+  const [frame, setFrame] = useState<View | null>(null);
+  useEffect(() => trapFocus(frame), [frame]);
+  // The focus lands on the first action, or on the dialog itself when it has none.
+  const firstAction = useRef<View | null>(null);
+  useEffect(() => {
+    setLanding(route.key, firstAction.current ?? frame);
+    return () => setLanding(route.key, null);
+  }, [route.key, frame]);
+
   if (!spec) return null;
   const close = () => {
     closing.current = true;
     navigation.goBack();
   };
+  const titleId = `${route.params.id}-title`;
 
   return (
     <View style={styles.fill}>
+      {/* Only a pointer reaches the backdrop; the keyboard's Escape and the back key close. */}
       <Pressable
         style={styles.barrier}
-        accessibilityLabel="Dialog backdrop"
+        focusable={false}
+        accessible={false}
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+        testID="dialog-backdrop"
         onPress={() => {
           if (spec.barrierDismissible && !spec.guarded) navigation.goBack();
         }}
       />
-      <View style={[styles.dialog, spec.style]} accessibilityRole="alert">
-        <Text style={[styles.title, spec.titleStyle]}>{spec.title}</Text>
+      <View
+        ref={setFrame}
+        style={[styles.dialog, spec.style]}
+        role="dialog"
+        aria-modal
+        accessibilityViewIsModal
+        aria-labelledby={titleId}
+        testID="dialog"
+      >
+        <Text style={[styles.title, spec.titleStyle]} nativeID={titleId} role="heading">
+          {spec.title}
+        </Text>
         <View style={styles.content}>
           {typeof spec.content === 'string' ? (
             <Text style={styles.contentText}>{spec.content}</Text>
@@ -116,9 +144,10 @@ export function DialogScreen({
         </View>
         {spec.actions.length > 0 ? (
           <View style={styles.actions}>
-            {spec.actions.map((a) => (
+            {spec.actions.map((a, i) => (
               <Pressable
                 key={a.label}
+                ref={i === 0 ? firstAction : undefined}
                 accessibilityRole="button"
                 onPress={() => a.onPress(close)}
                 android_ripple={{ color: theme.color.whiteRipple }}

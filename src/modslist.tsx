@@ -1,6 +1,5 @@
 // The catalogue: a searchable list of every add-on of the feed.
 import type { StackScreenProps } from '@react-navigation/stack';
-import { Image } from 'expo-image';
 import {
   memo,
   startTransition,
@@ -14,7 +13,7 @@ import {
 import {
   ActivityIndicator,
   FlatList,
-  TouchableOpacity,
+  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -26,19 +25,19 @@ import {
 } from 'react-native';
 
 import { useScreenAds } from './adController';
-import { storageBaseUrl } from './configfile';
+import { ENTRY_HEIGHT, PostRow } from './modRow';
 import type { RootStackParamList } from './navigation';
 import { fetchPost, readyPosts } from './network';
 import { PullToRefresh } from './platform/pullToRefresh';
 import { listFontFiles, useFacesReady } from './fonts';
-import { customCachManger } from './pictureCache';
-import { detailsParams, type AddonDetailsParams, type Post } from './post';
+import type { AddonDetailsParams, Post } from './post';
 import { buildSearchIndex, letterLists, searchIndex, type SearchEntry } from './search';
-import { theme } from './theme';
+import { accessTheme, theme } from './theme';
 import { frameStyles, Screen, useContentAfterFrame } from './ui';
 
 export const LOAD_FAILED_TEXT = 'Could not load the mods. Pull down to try again.';
 export const NO_MATCH_TEXT = 'No mods found';
+export const RETRY_TEXT = 'Try again';
 
 type Props = StackScreenProps<RootStackParamList, 'ModList'>;
 
@@ -48,12 +47,7 @@ type Row = { kind: 'spinner' } | { kind: 'failed' } | { kind: 'top' } | PostItem
 
 const TOP_ROWS: Row[] = [{ kind: 'top' }];
 
-/** Every entry has the same height, so the list can place rows without measuring them. */
 const TOP_ROW_HEIGHT = 20;
-const ENTRY_MARGIN = 8;
-const BLOCK_HEIGHT = 140;
-const DIS_LINE_HEIGHT = 20;
-export const ENTRY_HEIGHT = 2 * ENTRY_MARGIN + BLOCK_HEIGHT + 5 + 2 * DIS_LINE_HEIGHT;
 
 /**
  * The catalogue's state: the feed's records and what is shown of them. A keystroke shows at once
@@ -172,85 +166,10 @@ function useCatalogueState(screenRows: number) {
   };
 }
 
-/** A list picture through the app's picture cache; the grey box beneath shows until it is drawn. */
-const ListPicture = memo(function ListPicture({ url }: { url: string }) {
-  const [uri, setUri] = useState<string | null>(null);
-  useEffect(() => {
-    // A refused picture field has no address: no request, and the grey box stays.
-    if (!url) return;
-    let live = true;
-    let settled = false;
-    const load = new AbortController();
-    customCachManger()
-      .getPicture(url, load.signal)
-      .then(
-        (u) => live && setUri(u),
-        () => live && setUri(null),
-      )
-      .finally(() => (settled = true));
-    return () => {
-      live = false;
-      // Only a load still running has anything to cancel; an abort costs an error with its
-      // stack, which adds up when a search takes a screen of rows away.
-      if (!settled) load.abort();
-    };
-  }, [url]);
-  if (!uri) return null;
-  return (
-    <View accessibilityLabel="Mod picture">
-      <Image source={{ uri }} style={styles.picture} contentFit="cover" />
-    </View>
-  );
-});
-
-type PostRowProps = { post: Post; onOpen: (details: AddonDetailsParams) => void };
-
-/**
- * One entry, `_listview` of the list: rebuilt only when its record changes. Its picture is the
- * first of the details it opens, so the list and the details ask for the same address. A
- * touchable without hover tracking: a search mounts and drops rows by the screenful, and on the
- * web a Pressable sets up and takes down pointer listeners for a hover a phone never has.
- */
-const PostRow = memo(function PostRow({ post, onOpen }: PostRowProps) {
-  const details = useMemo(() => detailsParams(post, storageBaseUrl), [post]);
-  return (
-    <TouchableOpacity
-      style={styles.entry}
-      activeOpacity={0.7}
-      onPress={() => onOpen(details)}
-      accessibilityRole="button"
-    >
-      <View style={styles.block}>
-        <View style={styles.loadingBox} />
-        <View style={styles.pictureBox}>
-          <ListPicture url={details.imageUrl1} />
-        </View>
-        <View style={styles.texts}>
-          <Text style={styles.name} numberOfLines={2}>
-            {post.name ?? ''}
-          </Text>
-          <Text style={styles.line} numberOfLines={1}>
-            {'Downloads: ' + (post.dwn ?? '')}
-          </Text>
-          <Text style={styles.line} numberOfLines={1}>
-            {'Status: ' + (post.status ?? '')}
-          </Text>
-        </View>
-      </View>
-      <Text style={styles.dis} numberOfLines={2}>
-        {post.dis ?? ''}
-      </Text>
-    </TouchableOpacity>
-  );
-});
-
-const keyOfRow = (row: Row) => (row.kind === 'post' ? 'p' + row.key : row.kind);
-
-const entryLayout = (_data: ArrayLike<Row> | null | undefined, index: number) => ({
-  length: index === 0 ? TOP_ROW_HEIGHT : ENTRY_HEIGHT,
-  offset: index === 0 ? 0 : TOP_ROW_HEIGHT + (index - 1) * ENTRY_HEIGHT,
-  index,
-});
+// The spinner and the failure line share a key: the row stays and its live region tells the
+// change.
+const keyOfRow = (row: Row) =>
+  row.kind === 'post' ? 'p' + row.key : row.kind === 'top' ? 'top' : 'state';
 
 /** The search field. It keeps its own text: memoised, a keystroke's update leaves it alone. */
 const SearchBar = memo(function SearchBar({ onSearch }: { onSearch: (text: string) => void }) {
@@ -272,7 +191,6 @@ type CatalogueListProps = {
   rows: Row[];
   /** What the rows show; a new one starts the list again at its top. */
   shown: string;
-  placed: boolean;
   refreshing: boolean;
   onRefresh: () => void;
   renderRow: (info: { item: Row }) => ReactElement;
@@ -294,7 +212,7 @@ function newRowsAtTop(prev: readonly Row[], next: readonly Row[], count: number)
  * rows the old results had grown to.
  */
 const CatalogueList = memo(function CatalogueList(props: CatalogueListProps) {
-  const { rows, shown, placed, refreshing, onRefresh, renderRow } = props;
+  const { rows, shown, refreshing, onRefresh, renderRow } = props;
   // The rows that fill the list's height, drawn first; the rest follow in later batches.
   const [height, setHeight] = useState(0);
   const firstRows =
@@ -328,7 +246,6 @@ const CatalogueList = memo(function CatalogueList(props: CatalogueListProps) {
           data={rows}
           renderItem={renderRow}
           keyExtractor={keyOfRow}
-          getItemLayout={placed ? entryLayout : undefined}
           alwaysBounceVertical
           initialNumToRender={firstRows}
           windowSize={5}
@@ -389,7 +306,7 @@ const Catalogue = memo(function Catalogue({
 
   // The entries' face comes with the list; until it is in, the entries wait behind the spinner.
   const fontReady = useFacesReady(listFontFiles);
-  const { isLoading, loadFailed, shownPosts } = state;
+  const { isLoading, loadFailed, shownPosts, refresh: retry } = state;
   const rows = useMemo<Row[]>(
     () =>
       isLoading || !fontReady
@@ -401,29 +318,41 @@ const Catalogue = memo(function Catalogue({
   const renderRow = useCallback(
     ({ item }: { item: Row }) => {
       switch (item.kind) {
+        // One live region for the load's state, so a screen reader hears the failure.
         case 'spinner':
           return (
-            <ActivityIndicator style={styles.spinner} size="large" accessibilityLabel="Loading" />
+            <View accessibilityLiveRegion="polite">
+              <ActivityIndicator style={styles.spinner} size="large" accessibilityLabel="Loading" />
+            </View>
           );
         case 'failed':
-          return <Text style={styles.failed}>{LOAD_FAILED_TEXT}</Text>;
+          return (
+            <View accessibilityLiveRegion="polite">
+              <Text style={styles.failed}>{LOAD_FAILED_TEXT}</Text>
+              {/* Beside the pull, for a keyboard or a mouse. */}
+              <Pressable accessibilityRole="button" onPress={retry} style={styles.retry}>
+                <Text style={styles.retryText}>{RETRY_TEXT}</Text>
+              </Pressable>
+            </View>
+          );
         case 'top':
           return <Text style={styles.topRow}>{''}</Text>;
         case 'post':
           return <PostRow post={item.post} onOpen={onOpen} />;
       }
     },
-    [onOpen],
+    [onOpen, retry],
   );
 
   return (
     <>
       <SearchBar onSearch={state.search} />
-      {state.noMatch ? <Text style={styles.noMatch}>{NO_MATCH_TEXT}</Text> : null}
+      <View accessibilityLiveRegion="polite">
+        {state.noMatch ? <Text style={styles.noMatch}>{NO_MATCH_TEXT}</Text> : null}
+      </View>
       <CatalogueList
         rows={rows}
         shown={state.typed ?? ''}
-        placed={!isLoading}
         refreshing={state.refreshing}
         onRefresh={state.refresh}
         renderRow={renderRow}
@@ -446,35 +375,17 @@ const styles = StyleSheet.create({
   topRow: { height: TOP_ROW_HEIGHT },
   spinner: { alignSelf: 'center', marginVertical: 16 },
   failed: { textAlign: 'center', margin: 16, color: theme.color.quietText, fontSize: 16 },
-  entry: { margin: ENTRY_MARGIN, height: ENTRY_HEIGHT - 2 * ENTRY_MARGIN, overflow: 'hidden' },
-  block: { height: BLOCK_HEIGHT },
-  loadingBox: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: 110,
-    height: 140,
-    borderRadius: 5,
-    backgroundColor: theme.color.pictureWaiting,
+  retry: {
+    alignSelf: 'center',
+    minHeight: 48,
+    minWidth: 120,
+    marginBottom: 16,
+    paddingHorizontal: 20,
+    borderRadius: 24,
+    borderWidth: 2,
+    borderColor: accessTheme.color.action,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
-  pictureBox: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: 140,
-    height: 140,
-    borderTopLeftRadius: 5,
-    borderTopRightRadius: 5,
-    overflow: 'hidden',
-  },
-  picture: { width: 140, height: 140 },
-  texts: { marginLeft: 150, marginRight: 20, alignItems: 'flex-start' },
-  name: { color: theme.color.green, fontSize: 20, fontWeight: '900', fontFamily: theme.font.plain },
-  line: { color: theme.color.black, fontSize: 16, fontFamily: theme.font.plain, marginTop: 20 },
-  dis: {
-    color: theme.color.black,
-    fontFamily: theme.font.plain,
-    marginTop: 5,
-    lineHeight: DIS_LINE_HEIGHT,
-  },
+  retryText: { color: accessTheme.color.action, fontSize: 16, fontWeight: '700' },
 });

@@ -36,3 +36,15 @@ export const theme = {
 } as const;
 
 export type FontFace = (typeof theme.font)[keyof typeof theme.font];
+
+/** Colours added for reading and focus; kept apart so the palette above stays as described. */
+export const accessTheme = {
+  color: {
+    /** The web's touch splash over a blue face: the ripple's light blue, half seen through. */
+    blueSplash: 'rgba(144,202,249,0.6)',
+    /** Text and outline of a plain control on the light background (7:1 and more). */
+    action: '#0d47a1',
+    /** A raised dialog button's blue, deep enough for its white label of size 15 (5.8:1). */
+    actionFace: '#1565c0',
+  },
+} as const;

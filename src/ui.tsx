@@ -1,13 +1,17 @@
 // Pieces that several screens share: the screen frame, the blue game button, the raised card,
-// the header picture, and the step screens' column, top and MORE MODS section.
+// the header picture, the title bar's title, and the step screens' column, top and MORE MODS
+// section.
+import { useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useDeferredValue, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, type ReactNode } from 'react';
 import {
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
+  type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
@@ -17,7 +21,9 @@ import { BannerSlot } from './adController';
 import { headerPictureUrl } from './configfile';
 import { startListLoad } from './network';
 import type { ScreenBanner as Banner } from './adController';
-import { theme } from './theme';
+import { FittedText } from './platform/fittedText';
+import { setLanding } from './screenFocus';
+import { accessTheme, theme } from './theme';
 
 /** Widest the content gets: on a tablet or a desktop window the screens keep a phone's column. */
 export const COLUMN_MAX_WIDTH = 600;
@@ -85,11 +91,14 @@ type BlueButtonProps = {
   style?: ViewStyle;
   /** Inset of the label inside the face. */
   labelInset?: number;
-  /** Whether the touch ripple is drawn over the face (some buttons hide it under the face). */
+  /** Whether the touch splash is drawn over the face (some buttons hide it under the face). */
   rippleOverFace?: boolean;
 };
 
-/** 200 wide at 208:71, a blue face with rounded corners, a white bold label. */
+/**
+ * 200 wide at 208:71: a blue face with corners of 15 that fills the button, whose own outline
+ * (corners of 36) holds the light-blue touch splash. The label shrinks to fit the face.
+ */
 export function BlueButton({
   label,
   fontSize,
@@ -101,17 +110,21 @@ export function BlueButton({
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={label}
       onPress={onPress}
-      android_ripple={
-        rippleOverFace ? { color: theme.color.blueRipple, foreground: true } : undefined
-      }
-      style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
+      // Drawn in the foreground it covers the face; in the background the face covers it.
+      android_ripple={{ color: theme.color.blueRipple, foreground: rippleOverFace }}
+      style={[styles.button, style]}
     >
-      <View style={[styles.face, { padding: labelInset }]}>
-        <Text style={[styles.label, { fontSize }]} numberOfLines={1} adjustsFontSizeToFit>
-          {label}
-        </Text>
-      </View>
+      {({ pressed }) => (
+        <>
+          <View style={[styles.face, { padding: labelInset }]}>
+            <FittedText style={[styles.label, { fontSize }]}>{label}</FittedText>
+          </View>
+          {/* The web's splash; Android draws its own ripple. */}
+          {pressed && rippleOverFace ? <View style={styles.splash} testID="splash" /> : null}
+        </>
+      )}
     </Pressable>
   );
 }
@@ -122,10 +135,33 @@ export function Card({ children, style }: { children: ReactNode; style?: ViewSty
 
 /** The wide picture at the top of three screens; no placeholder, empty while missing. */
 export function HeaderPicture({ style }: { style?: ViewStyle }) {
+  // It decorates: a screen reader passes it by.
   return (
-    <View accessibilityLabel="Header picture" style={[styles.header, style]}>
-      <Image source={{ uri: headerPictureUrl }} style={styles.picture} contentFit="cover" />
+    <View style={[styles.header, style]} aria-hidden testID="header-picture">
+      <Image
+        source={{ uri: headerPictureUrl }}
+        style={styles.picture}
+        contentFit="cover"
+        alt=""
+        accessible={false}
+      />
     </View>
+  );
+}
+
+type ScreenTitleProps = { children: string; style?: StyleProp<TextStyle> };
+
+/**
+ * The title bar's title: one line in the bar's fixed height that shrinks to fit rather than
+ * being cut, and where the focus lands when its screen opens.
+ */
+export function ScreenTitle({ children, style }: ScreenTitleProps) {
+  const { key } = useRoute();
+  const land = useCallback((view: Text | null) => setLanding(key, view), [key]);
+  return (
+    <FittedText ref={land} role="heading" aria-level={1} style={[styles.title, style]}>
+      {children}
+    </FittedText>
   );
 }
 
@@ -214,13 +250,12 @@ const styles = StyleSheet.create({
   gapTop: { marginTop: 10 },
   cardText: { fontFamily: theme.font.pixel, fontSize: 20, textAlign: 'center' },
   cardTextMargin: { margin: 10 },
-  button: {
-    width: 200,
-    aspectRatio: 208 / 71,
+  button: { width: 200, aspectRatio: 208 / 71, borderRadius: 36 },
+  splash: {
+    ...StyleSheet.absoluteFill,
     borderRadius: 36,
-    overflow: 'hidden',
+    backgroundColor: accessTheme.color.blueSplash,
   },
-  pressed: { opacity: 0.85 },
   face: {
     flex: 1,
     minWidth: 88,
@@ -247,5 +282,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   header: { alignSelf: 'stretch', height: 150 },
+  // The stack's own title size on each platform.
+  title: { fontSize: Platform.OS === 'web' ? 18 : 20, fontWeight: '500', color: theme.color.black },
   picture: { flex: 1 },
 });

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../app';
 import { storageBaseUrl } from '../configfile';
-import { ENTRY_HEIGHT, NO_MATCH_TEXT } from '../modslist';
+import { NO_MATCH_TEXT } from '../modslist';
 import * as network from '../network';
 import { customCachManger } from '../pictureCache';
 import { setTestAdMode } from '../../test/testAdNetwork';
@@ -152,15 +152,11 @@ describe('the mod list', () => {
     expect(shown()).toEqual(['Boat 30', 'Boat 32', 'Boat 34', 'Boat 36', 'Boat 38']);
   });
 
-  it("places rows by a fixed height and keeps each record's row key through searches", async () => {
+  it("measures its rows, which grow with their text, and keeps each record's row key", async () => {
     const { type } = await setup([{ name: 'Dragon Mounts' }, { name: 'Backpacks' }]);
     const list = () => screen.getByTestId('mod-list');
     const { getItemLayout, keyExtractor, data } = list().props;
-    expect(getItemLayout(data, 2)).toEqual({
-      length: ENTRY_HEIGHT,
-      offset: getItemLayout(data, 1).offset + ENTRY_HEIGHT,
-      index: 2,
-    });
+    expect(getItemLayout).toBeUndefined();
     const backpacksKey = keyExtractor(data[2], 2);
     type('back');
     // The record keeps its key when a search moves it up the list.

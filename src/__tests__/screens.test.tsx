@@ -54,6 +54,8 @@ describe('the app', () => {
     log = jest.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => {
+    // An ad a test left up would cover the next test's screens.
+    act(() => void closeTestInterstitial());
     jest.useRealTimers();
     jest.restoreAllMocks();
   });
@@ -75,7 +77,7 @@ describe('the app', () => {
     expect(writes).toEqual([{ key: 'seen', value: 'true', noticeUp: false }]);
     expect(await AsyncStorage.getItem('seen')).toBe('true');
     pressBack();
-    fireEvent.press(screen.getByLabelText('Dialog backdrop'));
+    fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
     expect(routeNames()).toEqual(['Home', 'Dialog']);
     fireEvent.press(screen.getByText('ACCEPT'));
     expect(routeNames()).toEqual(['Home']);

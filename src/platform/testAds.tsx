@@ -2,10 +2,12 @@
 // interstitial covers the screen until it is closed) so that the demo, the browser tests and
 // Jest exercise every ad path. In the browser the page's `testAds` query parameter picks its
 // behaviour; Jest makes its own copy (test/testAdNetwork.ts). A release build never holds it.
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AdNetwork, Banner, FullScreenHandlers, Interstitial } from './ads.types';
+import { focusView, markFocus, returnFocus, trapFocus } from './focus';
+import { holdFocus } from './focusHold';
 import { useWatched, watched, type Watched } from './watched';
 
 export type TestAdMode = 'fill' | 'nofill' | 'failshow';
@@ -73,18 +75,42 @@ function TestBannerView({ banner }: { banner: TestBanner }) {
   );
 }
 
+/**
+ * A full-screen ad, as a modal dialog: it takes the focus to its close control and keeps it, and
+ * gives it back when it closes (or to the screen that opened beneath it meanwhile).
+ */
 function TestAdOverlay() {
   const current = useSyncExternalStore(subscribe, () => showing);
-  if (!current) return null;
+  return current ? <TestAdDialog /> : null;
+}
+
+function TestAdDialog() {
+  const [frame, setFrame] = useState<View | null>(null);
+  const close = useRef<View | null>(null);
+  useEffect(() => {
+    const mark = markFocus();
+    const release = holdFocus();
+    focusView(close.current);
+    return () => {
+      release();
+      // Unless a screen that opened beneath took it, the focus goes back where it was.
+      if (!markFocus()) returnFocus(mark);
+    };
+  }, []);
+  useEffect(() => trapFocus(frame), [frame]);
   return (
     <View
+      ref={setFrame}
       style={styles.overlay}
-      accessibilityRole="alert"
+      role="dialog"
+      aria-modal
+      accessibilityViewIsModal
       accessibilityLabel="Test interstitial ad"
     >
       <Text style={styles.overlayTitle}>Test Ad</Text>
       <Text style={styles.overlayText}>This is a test interstitial advertisement.</Text>
       <Pressable
+        ref={close}
         accessibilityRole="button"
         accessibilityLabel="Close ad"
         onPress={() => closeTestInterstitial()}

@@ -1,7 +1,8 @@
 // Toasts: one form throughout the app, short, at the bottom, white text; green for news, red
-// for a failure.
+// for a failure. One at a time, each for its whole time, so a quick download's two toasts are
+// both read; the host is a polite live region, and a toast that has gone leaves the tree.
+import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { theme } from '../theme';
 
@@ -9,43 +10,56 @@ export type ToastKind = 'news' | 'failure';
 
 const SHOWN_MS: Record<ToastKind, number> = { news: 1000, failure: 3000 };
 
-const config: ToastConfig = {
-  news: ({ text1 }) => (
-    <View style={[styles.toast, styles.news]} accessibilityRole="alert">
-      <Text style={styles.text}>{text1}</Text>
-    </View>
-  ),
-  failure: ({ text1 }) => (
-    <View style={[styles.toast, styles.failure]} accessibilityRole="alert">
-      <Text style={styles.text}>{text1}</Text>
-    </View>
-  ),
-};
+type Shown = { id: number; message: string; kind: ToastKind };
 
-// When the toast on screen ends; a failure waits for it, so the player reads both.
-let freeAt = 0;
+let serial = 0;
+let current: Shown | null = null;
+const waiting: Shown[] = [];
+const listeners = new Set<() => void>();
 
+function showNext() {
+  current = waiting.shift() ?? null;
+  listeners.forEach((l) => l());
+  if (current) setTimeout(showNext, SHOWN_MS[current.kind]);
+}
+
+/** Shows `message` now, or once the toasts before it have had their time. Returns at once. */
 export function showToast(message: string, kind: ToastKind = 'news'): void {
-  const show = () =>
-    Toast.show({ type: kind, text1: message, position: 'bottom', visibilityTime: SHOWN_MS[kind] });
-  const now = Date.now();
-  if (kind === 'news') {
-    show();
-    freeAt = Math.max(freeAt, now + SHOWN_MS.news);
-    return;
-  }
-  const start = Math.max(now, freeAt);
-  freeAt = start + SHOWN_MS.failure;
-  if (start === now) show();
-  else setTimeout(show, start - now);
+  waiting.push({ id: ++serial, message, kind });
+  if (!current) showNext();
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
 }
 
 /** Mounted once at the root, above every screen. */
 export function ToastHost() {
-  return <Toast config={config} />;
+  const shown = useSyncExternalStore(
+    subscribe,
+    () => current,
+    () => null,
+  );
+  return (
+    <View
+      style={styles.host}
+      pointerEvents="none"
+      role="status"
+      accessibilityLiveRegion="polite"
+      testID="toast-host"
+    >
+      {shown ? (
+        <View key={shown.id} style={[styles.toast, styles[shown.kind]]} testID="toast">
+          <Text style={styles.text}>{shown.message}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
+  host: { position: 'absolute', left: 0, right: 0, bottom: 48, alignItems: 'center' },
   toast: {
     borderRadius: 20,
     paddingHorizontal: 16,
