@@ -19,7 +19,7 @@ import { installBackKey } from './platform/backKey';
 import { listOpensFirst } from './platform/firstScreen';
 import { initialSafeArea } from './platform/safeArea';
 import { GestureRoot } from './platform/gestureRoot';
-import { ToastHost } from './platform/toast';
+import { ToastHost } from './toast';
 import { theme } from './theme';
 
 export const APP_TITLE = 'MOD FOR MINECRAFT';

@@ -5,7 +5,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AdNetwork, Banner, FullScreenHandlers, Interstitial } from './ads.types';
+import type { AdNetwork, Banner, FullScreenHandlers, Interstitial } from './platform/ads.types';
 import { useWatched, watched, type Watched } from './watched';
 
 export type TestAdMode = 'fill' | 'nofill' | 'failshow';

@@ -3,7 +3,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
-import { theme } from '../theme';
+import { theme } from './theme';
 
 export type ToastKind = 'news' | 'failure';
 
