@@ -19,9 +19,9 @@ import { installBackKey } from './platform/backKey';
 import { listOpensFirst } from './platform/firstScreen';
 import { initialSafeArea } from './platform/safeArea';
 import { GestureRoot } from './platform/gestureRoot';
-import { ToastHost } from './platform/toast';
 import { useReducedMotion } from './motion';
 import { topRouteChanged } from './screenFocus';
+import { ToastHost } from './toast';
 import { theme } from './theme';
 import { ScreenTitle } from './ui';
 

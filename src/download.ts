@@ -4,7 +4,7 @@
 import { isAcceptedLink, isPlainFileName } from './fileRules';
 import { files } from './platform/files';
 import { openStoredFile } from './platform/opener';
-import { showToast } from './platform/toast';
+import { showToast } from './toast';
 import { DOWNLOAD_LIMITS, fetchWithLimits, type LimitedResponse } from './timeLimits';
 
 export const DOWNLOAD_STARTED_TEXT = 'Your download has started stay on page';

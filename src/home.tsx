@@ -9,7 +9,7 @@ import { showDialog } from './dialog';
 import { SEEN_KEY } from './firstStart';
 import { ignoreError } from './ignoreError';
 import { replaceTopmost, type RootStackParamList } from './navigation';
-import { openPreferences } from './platform/preferences';
+import { openPreferences } from './preferences';
 import { theme } from './theme';
 import {
   BannerAndHeader,

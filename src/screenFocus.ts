@@ -3,7 +3,7 @@
 // gets back the control that had it when something covered it.
 import { focusView, markFocus, returnFocus } from './platform/focus';
 import type { FocusMark, FocusableView } from './platform/focus.types';
-import { focusHeld, onFocusReleased } from './platform/focusHold';
+import { focusHeld, onFocusReleased } from './focusHold';
 
 const landings = new Map<string, FocusableView>();
 const marks = new Map<string, FocusMark | null>();

@@ -1,6 +1,6 @@
 // In-memory stand-ins for the device services, for Jest.
 import type { FileStore } from '../src/platform/files.types';
-import { isLeftoverTemp, tempName } from '../src/platform/tempFiles';
+import { isLeftoverTemp, tempName } from '../src/tempFiles';
 import type { PictureStore } from '../src/platform/pictureStore.types';
 
 /** A documents folder kept in memory; `failWrites` makes the next writes fail part-way. */

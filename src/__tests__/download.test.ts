@@ -9,10 +9,10 @@ import {
   startDownload,
 } from '../download';
 import { openStoredFile } from '../platform/opener';
-import { showToast } from '../platform/toast';
+import { showToast } from '../toast';
 import { DOWNLOAD_LIMITS, TimeLimitError, fetchWithLimits } from '../timeLimits';
 
-jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../toast', () => ({ showToast: jest.fn() }));
 
 type Fake = ReturnType<typeof import('../../test/fakes').createMemoryFiles>;
 const fake = jest.requireMock('../platform/files') as Fake;

@@ -9,7 +9,7 @@ import { PROGRESS_TITLE, COMPLETED_TITLE } from '../compliefile';
 import { NOTICE_TEXT } from '../home';
 import { MyApp } from '../app';
 import { navigationRef, type RootStackParamList } from '../navigation';
-import * as preferences from '../platform/preferences';
+import * as preferences from '../preferences';
 import { detailsParams } from '../post';
 import {
   closeTestInterstitial,

@@ -3,7 +3,7 @@ import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import { ignoreError } from '../ignoreError';
 import type { FileStore } from './files.types';
-import { isLeftoverTemp, serialised, tempName } from './tempFiles';
+import { isLeftoverTemp, serialised, tempName } from '../tempFiles';
 
 const inTurn = serialised();
 

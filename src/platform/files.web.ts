@@ -6,7 +6,7 @@
 // handed to the browser from there.
 import { ignoreError } from '../ignoreError';
 import type { FileStore } from './files.types';
-import { isOwnTemp, serialised, tempName } from './tempFiles';
+import { isOwnTemp, serialised, tempName } from '../tempFiles';
 
 const DOCUMENTS = '/documents';
 /** How long the browser may take to give its private storage before the app does without. */

@@ -4,7 +4,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import { fileNameProblem } from '../../fileRules';
 import type { FileStore } from '../files.types';
-import { tempName } from '../tempFiles';
+import { tempName } from '../../tempFiles';
 
 const { files } = jest.requireActual('../files.native') as { files: FileStore };
 const web = (jest.requireActual('../files.web') as { files: FileStore }).files;

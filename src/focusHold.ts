@@ -1,4 +1,4 @@
-// Both sides: a layer over the whole app (a full-screen ad) holds the focus while it is up, so a
+// A layer over the whole app (a full-screen ad) holds the focus while it is up, so a
 // screen that opens beneath it does not take the focus away from it.
 let holders = 0;
 const releaseListeners = new Set<() => void>();

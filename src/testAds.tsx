@@ -5,8 +5,8 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AdNetwork, Banner, FullScreenHandlers, Interstitial } from './ads.types';
-import { focusView, markFocus, returnFocus, trapFocus } from './focus';
+import type { AdNetwork, Banner, FullScreenHandlers, Interstitial } from './platform/ads.types';
+import { focusView, markFocus, returnFocus, trapFocus } from './platform/focus';
 import { holdFocus } from './focusHold';
 import { useWatched, watched, type Watched } from './watched';
 

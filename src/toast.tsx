@@ -4,7 +4,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../theme';
+import { theme } from './theme';
 
 export type ToastKind = 'news' | 'failure';
 

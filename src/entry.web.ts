@@ -17,7 +17,7 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const pieces = [
   // The faces first: their files then load while the rest is evaluated.
   () =>
-    Promise.all([import('../fonts'), import('./firstScreen')]).then(([fonts, first]) =>
+    Promise.all([import('./fonts'), import('./platform/firstScreen')]).then(([fonts, first]) =>
       fonts.preloadStartFonts(first.listOpensFirst()),
     ),
   () => import('react-dom/client'),
@@ -48,14 +48,14 @@ export function startApp(): void {
     if (event.error != null) startFailed();
   };
   addEventListener('error', failed);
-  __prefetchImport('../main');
+  __prefetchImport('./main');
   void (async () => {
     for (const piece of pieces) {
       await nextTask();
       await piece();
     }
     await nextTask();
-    const { main } = await import('../main');
+    const { main } = await import('./main');
     await main();
     await firstScreenDrawn();
   })().then(
