@@ -1,22 +1,12 @@
 // The catalogue: a searchable list of every add-on of the feed.
 import type { StackScreenProps } from '@react-navigation/stack';
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-} from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
@@ -25,13 +15,13 @@ import {
 } from 'react-native';
 
 import { useScreenAds } from './adController';
+import { TOP_ROW_HEIGHT, TOP_ROWS, useCatalogueState, type Row } from './catalogueState';
 import { ENTRY_HEIGHT, PostRow } from './modRow';
 import type { RootStackParamList } from './navigation';
-import { fetchPost, readyPosts } from './network';
 import { PullToRefresh } from './platform/pullToRefresh';
 import { listFontFiles, useFacesReady } from './fonts';
-import type { AddonDetailsParams, Post } from './post';
-import { buildSearchIndex, letterLists, searchIndex, type SearchEntry } from './search';
+import type { AddonDetailsParams } from './post';
+import { SearchBar } from './searchBar';
 import { accessTheme, theme } from './theme';
 import { frameStyles, Screen, useContentAfterFrame } from './ui';
 
@@ -41,151 +31,10 @@ export const RETRY_TEXT = 'Try again';
 
 type Props = StackScreenProps<RootStackParamList, 'ModList'>;
 
-/** A record's row: its search entry, made once per load, so a search only picks rows. */
-type PostItem = SearchEntry & { kind: 'post' };
-type Row = { kind: 'spinner' } | { kind: 'failed' } | { kind: 'top' } | PostItem;
-
-const TOP_ROWS: Row[] = [{ kind: 'top' }];
-
-const TOP_ROW_HEIGHT = 20;
-
-/**
- * The catalogue's state: the feed's records and what is shown of them. A keystroke shows at once
- * the first `screenRows` matches, enough to fill the screen, which costs about as little as the
- * field itself; the whole result follows as a transition, so typing never waits for the list.
- */
-function useCatalogueState(screenRows: number) {
-  // The first records of start-up's load, when they are already in, come with the list's first
-  // render; its first load then takes that same load and brings every record.
-  const [ready] = useState(readyPosts);
-  const [allPosts, setAllPosts] = useState<Post[]>(ready ?? []);
-  // The search text whose whole result is shown; null after a first load, which shows every
-  // record whatever the field holds.
-  const [filter, setFilter] = useState<string | null>(null);
-  // The search text of the last keystroke: until `filter` has caught up with it, only its first
-  // matches are shown.
-  const [typed, setTyped] = useState<string | null>(null);
-  const [isLoading, setIsLoading] = useState(ready === null);
-  const [loadFailed, setLoadFailed] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  const query = useRef('');
-  // Set once a refresh has delivered, so a slower first load cannot bring back older records.
-  const refreshed = useRef(false);
-  const mounted = useRef(true);
-  // Aborted when the screen is removed, so its feed requests free their connections.
-  const requests = useRef(new AbortController());
-  useEffect(
-    () => () => {
-      mounted.current = false;
-      requests.current.abort();
-    },
-    [],
-  );
-
-  const index = useMemo(
-    () => buildSearchIndex(allPosts, (entry): PostItem => ({ ...entry, kind: 'post' })),
-    [allPosts],
-  );
-  // The index's letter lists, which make a search quick, are made in small steps between frames
-  // once a load is in, not in the render that shows it.
-  useEffect(() => {
-    const step = letterLists(index);
-    let timer = setTimeout(function next() {
-      if (!step()) timer = setTimeout(next, 0);
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [index]);
-  const foundPosts = useMemo(
-    () => (filter === null ? index.entries : searchIndex(index, filter)),
-    [index, filter],
-  );
-  const shownPosts = useMemo(
-    () => (typed === filter ? foundPosts : searchIndex(index, typed ?? '', screenRows)),
-    [index, typed, filter, foundPosts, screenRows],
-  );
-
-  const firstLoad = useCallback(() => {
-    // A first load shows every record, whatever the field holds.
-    const show = (posts: Post[]) => {
-      if (!mounted.current || refreshed.current) return;
-      setIsLoading(false);
-      setAllPosts(posts);
-      setFilter(null);
-      setTyped(null);
-    };
-    // The first records, where they come ahead of the rest, are a first screen's worth: drawn
-    // at once. The whole feed comes as a transition, so building the search index and the
-    // list for a large catalogue is rendered in slices between frames, not in one long task.
-    fetchPost(requests.current.signal, show).then(
-      (posts) => startTransition(() => show(posts)),
-      () => {
-        if (mounted.current) setLoadFailed(true);
-      },
-    );
-  }, []);
-
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    fetchPost(requests.current.signal).then(
-      (posts) => {
-        if (!mounted.current) return;
-        refreshed.current = true;
-        startTransition(() => {
-          setRefreshing(false);
-          setIsLoading(false);
-          setLoadFailed(false);
-          setAllPosts(posts);
-          setFilter(query.current);
-          setTyped(query.current);
-        });
-      },
-      () => {
-        if (mounted.current) setRefreshing(false);
-      },
-    );
-  }, []);
-
-  const search = useCallback((text: string) => {
-    query.current = text;
-    setTyped(text);
-    startTransition(() => setFilter(text));
-  }, []);
-
-  const noMatch = !isLoading && allPosts.length > 0 && shownPosts.length === 0;
-
-  return {
-    typed,
-    shownPosts,
-    isLoading,
-    loadFailed,
-    refreshing,
-    noMatch,
-    firstLoad,
-    refresh,
-    search,
-  };
-}
-
 // The spinner and the failure line share a key: the row stays and its live region tells the
 // change.
 const keyOfRow = (row: Row) =>
   row.kind === 'post' ? 'p' + row.key : row.kind === 'top' ? 'top' : 'state';
-
-/** The search field. It keeps its own text: memoised, a keystroke's update leaves it alone. */
-const SearchBar = memo(function SearchBar({ onSearch }: { onSearch: (text: string) => void }) {
-  return (
-    <View style={[frameStyles.column, styles.searchBox]}>
-      <TextInput
-        style={styles.search}
-        placeholder="Search for Mod here"
-        placeholderTextColor={theme.color.red}
-        onChangeText={onSearch}
-        autoCorrect={false}
-        accessibilityLabel="Search for Mod here"
-      />
-    </View>
-  );
-});
 
 type CatalogueListProps = {
   rows: Row[];
@@ -362,14 +211,6 @@ const Catalogue = memo(function Catalogue({
 });
 
 const styles = StyleSheet.create({
-  searchBox: { margin: 8 },
-  search: {
-    borderBottomWidth: 1,
-    borderColor: theme.color.rule,
-    paddingVertical: 8,
-    fontSize: 16,
-    fontWeight: '700',
-  },
   list: { flexGrow: 1, flexShrink: 1, height: 0, minHeight: 0 },
   noMatch: { textAlign: 'center', marginVertical: 8, color: theme.color.quietText, fontSize: 16 },
   topRow: { height: TOP_ROW_HEIGHT },
