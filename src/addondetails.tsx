@@ -86,13 +86,13 @@ export function AddonDetails({ navigation, route }: Props) {
         accessibilityRole="button"
         accessibilityLabel="DOWNLOAD & INSTALL"
         onPress={() => showDownloadNotice(navigation, DETAILS_NOTICE_TEXT, showInterstitialAd)}
-        android_ripple={{ color: theme.color.whiteRipple }}
+        android_ripple={{ color: theme.color.faceRipple }}
         style={styles.download}
       >
         <MaterialIcons
           name="file-download"
           size={24}
-          color={theme.color.white}
+          color={theme.color.onFace}
           aria-hidden
           importantForAccessibility="no"
         />
@@ -117,13 +117,13 @@ const styles = StyleSheet.create({
   download: {
     height: 50,
     margin: 4,
-    backgroundColor: theme.color.green,
+    backgroundColor: theme.color.go,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 4,
   },
-  downloadText: { color: theme.color.white, fontFamily: theme.font.pixelTitle, fontSize: 20 },
+  downloadText: { color: theme.color.onFace, fontFamily: theme.font.pixelTitle, fontSize: 20 },
   card: { margin: 8 },
   description: { ...minecraft2Text, fontSize: 20, margin: 8 },
 });

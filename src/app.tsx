@@ -48,7 +48,7 @@ const navigationTheme: Theme = {
   dark: false,
   colors: {
     ...DefaultTheme.colors,
-    primary: theme.color.blue,
+    primary: theme.color.gameButton,
     background: theme.color.background,
   },
 };

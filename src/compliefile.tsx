@@ -8,7 +8,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useScreenAds } from './adController';
 import { showDialog } from './dialog';
 import { replaceTopmost, type RootStackParamList } from './navigation';
-import { accessTheme, theme } from './theme';
+import { theme } from './theme';
 import { BannerAndHeader, BlueButton, Gap, MoreModsSection, StepScreen } from './ui';
 
 export const PREPARE_SECONDS = 10;
@@ -42,7 +42,7 @@ export function Complie({ navigation, route }: Props) {
           <MaterialIcons
             name="check-circle"
             size={80}
-            color={theme.color.green}
+            color={theme.color.done}
             aria-hidden
             importantForAccessibility="no"
           />
@@ -52,7 +52,7 @@ export function Complie({ navigation, route }: Props) {
         {
           label: 'NEXT',
           kind: 'raised',
-          color: accessTheme.color.actionFace,
+          color: theme.color.dialogAction,
           onPress: (close) => {
             close();
             showInterstitialAd();
@@ -104,7 +104,7 @@ export function Complie({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   button: { margin: 8 },
   dialogTitle: {
-    color: theme.color.black,
+    color: theme.color.text,
     fontFamily: theme.font.pixel,
     fontSize: 30,
     textAlign: 'center',

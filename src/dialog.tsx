@@ -61,7 +61,7 @@ export function showDownloadNotice(
       {
         label: 'OK',
         kind: 'flat',
-        color: theme.color.green,
+        color: theme.color.go,
         onPress: (close) => {
           onOk();
           close();
@@ -150,7 +150,7 @@ export function DialogScreen({
                 ref={i === 0 ? firstAction : undefined}
                 accessibilityRole="button"
                 onPress={() => a.onPress(close)}
-                android_ripple={{ color: theme.color.whiteRipple }}
+                android_ripple={{ color: theme.color.faceRipple }}
                 style={styles.actionTarget}
               >
                 <View
@@ -162,7 +162,7 @@ export function DialogScreen({
                   <Text
                     style={[
                       styles.actionText,
-                      { color: a.kind === 'raised' ? theme.color.white : a.color },
+                      { color: a.kind === 'raised' ? theme.color.onFace : a.color },
                     ]}
                   >
                     {a.label}
@@ -181,14 +181,14 @@ const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   barrier: { ...StyleSheet.absoluteFill, backgroundColor: theme.color.backdrop },
   dialog: {
-    backgroundColor: theme.color.white,
+    backgroundColor: theme.color.surface,
     borderRadius: 10,
     padding: 24,
     marginHorizontal: 40,
     maxWidth: 560,
     elevation: 24,
   },
-  title: { fontSize: 22, color: theme.color.black, marginBottom: 16 },
+  title: { fontSize: 22, color: theme.color.text, marginBottom: 16 },
   content: { marginBottom: 8 },
   contentText: { fontSize: 16, color: theme.color.dialogText },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
@@ -196,5 +196,9 @@ const styles = StyleSheet.create({
   actionTarget: { minHeight: 48, justifyContent: 'center', marginLeft: 8 },
   action: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 4 },
   actionText: { fontSize: 15, fontWeight: '600' },
-  downloadNotice: { borderRadius: 10, borderWidth: 1, borderColor: theme.color.red },
+  downloadNotice: {
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: theme.color.downloadNoticeBorder,
+  },
 });

@@ -54,7 +54,7 @@ export function Home({ navigation }: Props) {
           {
             label: 'ACCEPT',
             kind: 'raised',
-            color: theme.color.green,
+            color: theme.color.go,
             onPress: (close) => close(),
           },
         ],
@@ -99,5 +99,5 @@ export function Home({ navigation }: Props) {
 const styles = StyleSheet.create({
   start: { margin: 20 },
   more: { margin: 10 },
-  notice: { borderRadius: 10, borderWidth: 1, borderColor: theme.color.white },
+  notice: { borderRadius: 10, borderWidth: 1, borderColor: theme.color.firstRunNoticeBorder },
 });

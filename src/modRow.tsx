@@ -109,10 +109,15 @@ const styles = StyleSheet.create({
   },
   picture: { width: 140, height: 140 },
   texts: { marginLeft: 150, marginRight: 20, alignItems: 'flex-start' },
-  name: { color: theme.color.green, fontSize: 20, fontWeight: '900', fontFamily: theme.font.plain },
-  line: { color: theme.color.black, fontSize: 16, fontFamily: theme.font.plain, marginTop: 20 },
+  name: {
+    color: theme.color.entryTitle,
+    fontSize: 20,
+    fontWeight: '900',
+    fontFamily: theme.font.plain,
+  },
+  line: { color: theme.color.text, fontSize: 16, fontFamily: theme.font.plain, marginTop: 20 },
   dis: {
-    color: theme.color.black,
+    color: theme.color.text,
     fontFamily: theme.font.plain,
     marginTop: 5,
     lineHeight: DIS_LINE_HEIGHT,

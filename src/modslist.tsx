@@ -22,7 +22,7 @@ import { PullToRefresh } from './platform/pullToRefresh';
 import { listFontFiles, useFacesReady } from './fonts';
 import type { AddonDetailsParams } from './post';
 import { SearchBar } from './searchBar';
-import { accessTheme, theme } from './theme';
+import { theme } from './theme';
 import { frameStyles, Screen, useContentAfterFrame } from './ui';
 
 export const LOAD_FAILED_TEXT = 'Could not load the mods. Pull down to try again.';
@@ -224,9 +224,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     borderRadius: 24,
     borderWidth: 2,
-    borderColor: accessTheme.color.action,
+    borderColor: theme.color.control,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  retryText: { color: accessTheme.color.action, fontSize: 16, fontWeight: '700' },
+  retryText: { color: theme.color.control, fontSize: 16, fontWeight: '700' },
 });

@@ -16,7 +16,7 @@ export const SearchBar = memo(function SearchBar({
       <TextInput
         style={styles.search}
         placeholder="Search for Mod here"
-        placeholderTextColor={theme.color.red}
+        placeholderTextColor={theme.color.searchHint}
         onChangeText={onSearch}
         autoCorrect={false}
         accessibilityLabel="Search for Mod here"

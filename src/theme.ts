@@ -2,26 +2,51 @@
 // the font files are keyed by the same faces, so a misspelt face fails the type-check instead
 // of falling back to the system face.
 export const theme = {
+  // Colours by role. The game's colours come first; several roles share one, so a change of a
+  // role's colour is one line.
   color: {
-    /** The game buttons' face, the completion dialog's NEXT and the title bar's accent. */
-    blue: '#2196f3',
-    /** The game button's touch ripple. */
-    blueRipple: '#90caf9',
-    green: 'green',
-    red: 'red',
-    /** A deep red that keeps white text easy to read. */
+    /** The blue game buttons' face, and the app frame's accent. */
+    gameButton: '#2196f3',
+    /** Their touch ripple on Android. */
+    gameButtonRipple: '#90caf9',
+    /** Their touch splash on the web: the ripple's light blue, half seen through. */
+    gameButtonSplash: 'rgba(144,202,249,0.6)',
+    /** The download button and the dialogs' OK and ACCEPT. */
+    go: 'green',
+    /** The completion dialog's check mark. */
+    done: 'green',
+    /** A list entry's title. */
+    entryTitle: 'green',
+    /** A toast that tells how a download goes. */
+    news: 'green',
+    /** A toast that tells of a failure: a deep red that keeps white text easy to read. */
     failure: '#d32f2f',
-    white: 'white',
-    black: 'black',
-    shadow: '#000',
+    /** The search field's hint. */
+    searchHint: 'red',
+    /** The download notices' border. */
+    downloadNoticeBorder: 'red',
+    /** The first-run notice's thin border. */
+    firstRunNoticeBorder: 'white',
+    /** Text and icons on a coloured face. */
+    onFace: 'white',
     /** A light touch ripple over a coloured face. */
-    whiteRipple: '#ffffff55',
+    faceRipple: '#ffffff55',
+    /** Cards and dialogs. */
+    surface: 'white',
+    /** Body text on a light surface. */
+    text: 'black',
+    shadow: '#000',
     background: '#fafafa',
     backdrop: 'rgba(0,0,0,0.54)',
     dialogText: '#333',
     quietText: '#555',
     rule: '#999',
+    /** The list's grey picture box, while a picture loads or where it failed. */
     pictureWaiting: '#9e9e9e',
+    /** Text and outline of a plain control on the light background (7:1 and more). */
+    control: '#0d47a1',
+    /** A raised dialog button's blue, deep enough for its white label of size 15 (5.8:1). */
+    dialogAction: '#1565c0',
   },
   font: {
     /** The pixel face of the cards, buttons and dialog titles. */
@@ -36,15 +61,3 @@ export const theme = {
 } as const;
 
 export type FontFace = (typeof theme.font)[keyof typeof theme.font];
-
-/** Colours added for reading and focus; kept apart so the palette above stays as described. */
-export const accessTheme = {
-  color: {
-    /** The web's touch splash over a blue face: the ripple's light blue, half seen through. */
-    blueSplash: 'rgba(144,202,249,0.6)',
-    /** Text and outline of a plain control on the light background (7:1 and more). */
-    action: '#0d47a1',
-    /** A raised dialog button's blue, deep enough for its white label of size 15 (5.8:1). */
-    actionFace: '#1565c0',
-  },
-} as const;

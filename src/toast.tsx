@@ -66,8 +66,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     marginHorizontal: 24,
   },
-  news: { backgroundColor: theme.color.green },
+  news: { backgroundColor: theme.color.news },
   // A deep red keeps white text easy to read.
   failure: { backgroundColor: theme.color.failure },
-  text: { color: theme.color.white, fontSize: 15, textAlign: 'center' },
+  text: { color: theme.color.onFace, fontSize: 15, textAlign: 'center' },
 });

@@ -23,7 +23,7 @@ import { startListLoad } from './network';
 import type { ScreenBanner as Banner } from './adController';
 import { FittedText } from './platform/fittedText';
 import { setLanding } from './screenFocus';
-import { accessTheme, theme } from './theme';
+import { theme } from './theme';
 
 /** Widest the content gets: on a tablet or a desktop window the screens keep a phone's column. */
 export const COLUMN_MAX_WIDTH = 600;
@@ -113,7 +113,7 @@ export function BlueButton({
       accessibilityLabel={label}
       onPress={onPress}
       // Drawn in the foreground it covers the face; in the background the face covers it.
-      android_ripple={{ color: theme.color.blueRipple, foreground: rippleOverFace }}
+      android_ripple={{ color: theme.color.gameButtonRipple, foreground: rippleOverFace }}
       style={[styles.button, style]}
     >
       {({ pressed }) => (
@@ -254,25 +254,25 @@ const styles = StyleSheet.create({
   splash: {
     ...StyleSheet.absoluteFill,
     borderRadius: 36,
-    backgroundColor: accessTheme.color.blueSplash,
+    backgroundColor: theme.color.gameButtonSplash,
   },
   face: {
     flex: 1,
     minWidth: 88,
     minHeight: 36,
     borderRadius: 15,
-    backgroundColor: theme.color.blue,
+    backgroundColor: theme.color.gameButton,
     alignItems: 'center',
     justifyContent: 'center',
   },
   label: {
-    color: theme.color.white,
+    color: theme.color.onFace,
     fontWeight: '700',
     fontFamily: theme.font.pixel,
     textAlign: 'center',
   },
   card: {
-    backgroundColor: theme.color.white,
+    backgroundColor: theme.color.surface,
     borderRadius: 4,
     margin: 4,
     elevation: 8,
@@ -283,6 +283,6 @@ const styles = StyleSheet.create({
   },
   header: { alignSelf: 'stretch', height: 150 },
   // The stack's own title size on each platform.
-  title: { fontSize: Platform.OS === 'web' ? 18 : 20, fontWeight: '500', color: theme.color.black },
+  title: { fontSize: Platform.OS === 'web' ? 18 : 20, fontWeight: '500', color: theme.color.text },
   picture: { flex: 1 },
 });
