@@ -1,5 +1,4 @@
 // One add-on: its pictures, its description and the download.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Image } from 'expo-image';
@@ -15,7 +14,7 @@ import { minecraft2Text } from './fonts';
 import { useReducedMotion } from './motion';
 import type { RootStackParamList } from './navigation';
 import { theme } from './theme';
-import { Card, Screen } from './ui';
+import { Card, DecorativeIcon, Screen } from './ui';
 
 export const DETAILS_NOTICE_TEXT =
   'Your download will start and open after you have closed the Ad. A download completed message will be displayed';
@@ -89,13 +88,7 @@ export function AddonDetails({ navigation, route }: Props) {
         android_ripple={{ color: theme.color.faceRipple }}
         style={styles.download}
       >
-        <MaterialIcons
-          name="file-download"
-          size={24}
-          color={theme.color.onFace}
-          aria-hidden
-          importantForAccessibility="no"
-        />
+        <DecorativeIcon name="file-download" size={24} color={theme.color.onFace} />
         <View style={styles.gap5} />
         <Text style={styles.downloadText}>DOWNLOAD & INSTALL</Text>
       </Pressable>

@@ -1,6 +1,5 @@
 // The preparation step of the featured mod: a ten-second progress dialog, a completion dialog,
 // then the featured mod screen.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
@@ -9,7 +8,14 @@ import { useScreenAds } from './adController';
 import { showDialog } from './dialog';
 import { replaceTopmost, type RootStackParamList } from './navigation';
 import { theme } from './theme';
-import { BannerAndHeader, BlueButton, Gap, MoreModsSection, StepScreen } from './ui';
+import {
+  BannerAndHeader,
+  BlueButton,
+  DecorativeIcon,
+  Gap,
+  MoreModsSection,
+  StepScreen,
+} from './ui';
 
 export const PREPARE_SECONDS = 10;
 export const PROGRESS_TITLE = 'Prepare  resource files and behivour files for download';
@@ -39,13 +45,7 @@ export function Complie({ navigation, route }: Props) {
       content: (
         <View style={[styles.dialogBox, styles.markBox]}>
           {/* The title says it is done; the mark only decorates. */}
-          <MaterialIcons
-            name="check-circle"
-            size={80}
-            color={theme.color.done}
-            aria-hidden
-            importantForAccessibility="no"
-          />
+          <DecorativeIcon name="check-circle" size={80} color={theme.color.done} />
         </View>
       ),
       actions: [
