@@ -254,6 +254,7 @@ test('a blue button: its face fills it with corners of 15; DOWNLOAD MOD splashes
   test.setTimeout(60_000);
   await page.goto('/');
   await page.getByText('ACCEPT').click();
+  await adsLoaded(page);
   const start = page.getByRole('button', { name: 'START' });
   const b = (await start.boundingBox())!;
   // Inside a corner of radius 15, not of the old pill's 34; just outside its curve.
@@ -265,6 +266,7 @@ test('a blue button: its face fills it with corners of 15; DOWNLOAD MOD splashes
   await page.getByLabel('Close ad').click();
   await page.getByText('NEXT STEP').click();
   await expect(page.getByText('processe COMPLETED')).toBeVisible({ timeout: 15_000 });
+  await adsLoaded(page);
   await page.getByText('NEXT', { exact: true }).click();
   await page.getByLabel('Close ad').click();
   const pressed = async (name: string) => {

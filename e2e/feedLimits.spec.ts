@@ -4,7 +4,7 @@
 // @real-limits, which `npm run test:quick` leaves to `npm test`.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { pullToRefresh, requestCounts, serverMode } from './helpers';
+import { pullToRefresh, requestCounts, serverMode, swipe, tapInView } from './helpers';
 
 const FAILED = 'Could not load the mods. Pull down to try again.';
 const LIMIT_MS = 15_000;
@@ -196,7 +196,10 @@ test.describe('a feed past the limits', () => {
     await serverMode(page, { feed: 'tricky' });
     await tap(page, page.getByText('MORE MODS', { exact: true }));
     await expect(page.getByText('Dragon Mounts')).toBeVisible();
-    await tap(page, page.getByText('Climbing Picture Pack'));
+    // The long title's row grows with it, so the entry lies lower down: a finger brings it up.
+    const list = (await page.getByTestId('mod-list').boundingBox())!;
+    await swipe(page, { x: 200, y: list.y + list.height - 40 }, { x: 200, y: list.y + 200 });
+    await tapInView(page, page.getByText('Climbing Picture Pack'));
     await expect(page.getByText('DOWNLOAD & INSTALL')).toBeVisible();
     await expect
       .poll(async () => (await requestCounts(page))['/addons/tricky-1.jpg'] ?? 0)
