@@ -162,15 +162,20 @@ test('a keyboard alone: the notice, a failed load and its Try again, an entry an
   await expect.poll(() => toastsSoFar(page)).toEqual([STARTED, COMPLETE]);
 });
 
-test('both toasts of a quick download are seen in turn, and a spent one leaves the tree', async ({
-  page,
-}) => {
+/** A new user's way to an entry's details: the notice, MORE MODS, the entry, its ad closed. */
+async function openDetails(page: Page) {
   await page.goto('/');
   await page.getByText('ACCEPT').click();
   await page.getByText('MORE MODS', { exact: true }).click();
   await adsLoaded(page);
   await page.getByText('Dragon Mounts').click();
   await page.getByLabel('Close ad').click();
+}
+
+test('both toasts of a quick download are seen in turn, and a spent one leaves the tree', async ({
+  page,
+}) => {
+  await openDetails(page);
   await adsLoaded(page);
   await page.getByText('DOWNLOAD & INSTALL').click();
   await page.getByText('OK', { exact: true }).click();
@@ -212,12 +217,7 @@ test.describe('with reduced motion', () => {
 test('the carousel shows its neighbours scaled down at both sides', async ({ page }) => {
   // Standing still, so it is measured where it starts.
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.goto('/');
-  await page.getByText('ACCEPT').click();
-  await page.getByText('MORE MODS', { exact: true }).click();
-  await adsLoaded(page);
-  await page.getByText('Dragon Mounts').click();
-  await page.getByLabel('Close ad').click();
+  await openDetails(page);
   // The carousel hides the pictures beside the current one from screen readers.
   const box = async (n: number) =>
     (await page
