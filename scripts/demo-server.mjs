@@ -452,6 +452,9 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
     if (test && chunkMode.startsWith('status:') && /\/main-[0-9a-f]+\.js$/.test(p)) {
       return send(res, Number(chunkMode.slice(7)), 'no script', 'text/plain');
     }
+    if (test && chunkMode.startsWith('delay:') && /\/main-[0-9a-f]+\.js$/.test(p)) {
+      return void setTimeout(() => serveStatic(req, res, p), Number(chunkMode.slice(6)));
+    }
     return serveStatic(req, res, p);
   });
 

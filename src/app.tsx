@@ -24,6 +24,7 @@ import { topRouteChanged } from './screenFocus';
 import { ToastHost } from './toast';
 import { theme } from './theme';
 import { ScreenTitle } from './ui';
+import { LIST_TITLE } from './screenTitles';
 
 export const APP_TITLE = 'MOD FOR MINECRAFT';
 
@@ -103,7 +104,7 @@ export function MyApp() {
             }}
           >
             <Stack.Screen name="Home" component={Home} options={{ title: APP_TITLE }} />
-            <Stack.Screen name="ModList" component={ModList} options={{ title: 'MORE MODS' }} />
+            <Stack.Screen name="ModList" component={ModList} options={{ title: LIST_TITLE }} />
             <Stack.Screen
               name="AddonDetails"
               component={AddonDetails}

@@ -6,6 +6,11 @@
 // Expo's script loader for `import()`; the rest of Expo comes with the scripts it loads.
 import 'expo/src/async-require';
 
+import { paintFirstScreen } from './platform/firstPaint';
+import { listOpensFirst } from './platform/firstScreen';
+import { earlyFirstRecords } from './platform/worker';
+import { LIST_TITLE } from './screenTitles';
+
 /** Metro's hint to load a split script without running it. */
 declare function __prefetchImport(path: string): void;
 
@@ -48,6 +53,15 @@ export function startApp(): void {
     if (event.error != null) startFailed();
   };
   addEventListener('error', failed);
+  // A returning player's list is drawn ahead from the feed's first records, so the entries
+  // are seen while the app's code still loads.
+  if (listOpensFirst()) {
+    paintFirstScreen(
+      LIST_TITLE,
+      earlyFirstRecords(),
+      import('./fonts').then((fonts) => fonts.loadFaces(fonts.listFontFiles)),
+    );
+  }
   __prefetchImport('./main');
   void (async () => {
     for (const piece of pieces) {

@@ -24,6 +24,8 @@ type Load = {
   cancel: () => void;
   take: (onFirst?: (first: Post[]) => void) => void;
   first?: Post[];
+  /** Its first records once they are in; fails with the load. */
+  firstIn: Promise<Post[]>;
 };
 
 /** Runs `then` once the page has drawn a frame (or after 100 ms, when it draws none). */
@@ -74,6 +76,13 @@ function start(worker: Worker, request: FeedRequest, sent = false): Load {
   let complete = false;
   let onFirst: ((first: Post[]) => void) | undefined;
   const more = () => worker.postMessage(MORE_RECORDS);
+  let firstCame: (records: Post[]) => void = () => {};
+  let firstFailed: (error: unknown) => void = () => {};
+  const firstIn = new Promise<Post[]>((resolve, reject) => {
+    firstCame = resolve;
+    firstFailed = reject;
+  });
+  firstIn.catch(() => {});
   // The first records go to the taker, and the rest are asked for once the page has drawn a
   // frame with them, so reading the rest back does not hold that frame up.
   const handOver = (records: Post[], taker: (first: Post[]) => void) => {
@@ -83,18 +92,21 @@ function start(worker: Worker, request: FeedRequest, sent = false): Load {
   const result = new Promise<Post[]>((resolve, reject) => {
     cancel = () => {
       worker.terminate();
+      firstFailed(abortError('The feed load was cancelled'));
       reject(abortError('The feed load was cancelled'));
     };
     worker.onmessage = (event: MessageEvent<FeedWorkerMessage>) => {
       const message = event.data;
       if (!message.ok) {
         worker.terminate();
+        firstFailed(rebuildError(message));
         reject(rebuildError(message));
         return;
       }
       for (const post of message.posts) posts.push(post);
       const isFirst = !first;
       first ??= message.posts;
+      if (isFirst) firstCame(first);
       if (message.last) {
         complete = true;
         worker.terminate();
@@ -105,6 +117,7 @@ function start(worker: Worker, request: FeedRequest, sent = false): Load {
     };
     worker.onerror = (event) => {
       worker.terminate();
+      firstFailed(new Error(event.message || 'The feed worker failed'));
       reject(new Error(event.message || 'The feed worker failed'));
     };
     if (!sent) worker.postMessage(request);
@@ -121,6 +134,7 @@ function start(worker: Worker, request: FeedRequest, sent = false): Load {
     get first() {
       return first;
     },
+    firstIn,
   };
 }
 
@@ -142,6 +156,11 @@ export const prepareFeedLoads: PrepareFeedLoads = (request) => {
     load.cancel();
   }, EARLY_LOAD_KEPT_MS);
 };
+
+/** The first records of the load started ahead at start-up; fails when there is none. */
+export function earlyFirstRecords(): Promise<Post[]> {
+  return early ? early.firstIn : Promise.reject(new Error('No feed load was started ahead'));
+}
 
 export const readyFeed: ReadyFeed = (url) =>
   early && early.url === url ? (early.first ?? null) : null;

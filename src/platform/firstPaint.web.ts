@@ -1,0 +1,138 @@
+// Web side: a returning player's start draws the list's first screen (the title bar, the search
+// field and the first entries of this start's feed) in plain HTML as soon as the feed's first
+// records are in, while the app's own code is still loading; the app's list takes its place the
+// moment it has drawn. It looks as the app's list does and is hidden from screen readers: what
+// a reader or a keyboard can use is the app's own screen, which comes a moment later. A tap on
+// an entry or on the search field meanwhile is kept, and given to the app's own once it is up.
+import type { Post } from '../post';
+import { theme } from '../theme';
+
+/** The app's list in numbers: title bar, search field, list and entry (see modRow.tsx). */
+const CSS = `
+#first-paint{position:fixed;inset:0;z-index:1;display:flex;flex-direction:column;overflow:hidden;
+  background:${theme.color.background};
+  font-family:-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}
+#first-paint .bar{flex:none;box-sizing:border-box;height:64px;padding-top:2px;border-bottom:1px solid rgb(216,216,216);background:#fff;
+  display:flex;align-items:center;justify-content:center;font-size:18px;font-weight:500;color:#000}
+#first-paint .col{width:100%;max-width:600px;margin:0 auto}
+#first-paint .search{flex:none;box-sizing:border-box;margin-top:8px;margin-bottom:8px;height:35px;
+  padding:8px 0;border-bottom:1px solid ${theme.color.rule};font-size:16px;font-weight:700;
+  line-height:18px;color:${theme.color.searchHint}}
+#first-paint .rows{flex:1;min-height:0;overflow:hidden;padding-top:20px;display:flex;
+  flex-direction:column}
+#first-paint .slot{flex:none;height:66px}
+#first-paint .entry{flex:none;position:relative;margin:8px;font-family:"${theme.font.plain}",sans-serif;
+  white-space:pre-wrap;overflow-wrap:break-word}
+#first-paint .block{position:relative;min-height:140px}
+#first-paint .box{position:absolute;top:0;left:0;width:110px;height:140px;border-radius:5px;
+  background:${theme.color.pictureWaiting}}
+#first-paint .texts{margin:0 20px 0 150px}
+#first-paint .name{color:${theme.color.entryTitle};font-size:20px;font-weight:900}
+#first-paint .line{color:${theme.color.text};font-size:16px;margin-top:20px}
+#first-paint .dis{color:${theme.color.text};font-size:14px;line-height:20px;margin-top:5px;
+  display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden}
+`;
+
+const element = (tag: string, className: string, text?: string) => {
+  const el = document.createElement(tag);
+  el.className = className;
+  if (text !== undefined) el.textContent = text;
+  return el;
+};
+
+/** One entry, as the list's row draws it: the grey picture box, the texts, the description. */
+function entry(post: Post): HTMLElement {
+  const row = element('div', 'entry');
+  const block = element('div', 'block');
+  const texts = element('div', 'texts');
+  texts.append(
+    element('div', 'name', post.name ?? ''),
+    element('div', 'line', 'Downloads: ' + (post.dwn ?? '')),
+    element('div', 'line', 'Status: ' + (post.status ?? '')),
+  );
+  block.append(element('div', 'box'), texts);
+  row.append(block, element('div', 'dis', post.dis ?? ''));
+  return row;
+}
+
+/**
+ * Draws the list's frame now and its first entries once `records` gives them (and `facesReady`
+ * has the entries' face in), until the app's list is up. `title` is the title bar's text.
+ * Returns a function that takes the drawing away at once.
+ */
+export function paintFirstScreen(
+  title: string,
+  records: Promise<readonly Post[]>,
+  facesReady: Promise<void>,
+): () => void {
+  const root = document.getElementById('root');
+  if (!root || typeof MutationObserver === 'undefined') return () => {};
+  const style = document.createElement('style');
+  style.textContent = CSS;
+  const shell = element('div', '');
+  shell.id = 'first-paint';
+  shell.setAttribute('aria-hidden', 'true');
+  const rows = element('div', 'rows col');
+  shell.append(
+    element('div', 'bar', title),
+    element('div', 'search col', 'Search for Mod here'),
+    rows,
+    // The banner's fixed slot below the list.
+    element('div', 'slot'),
+  );
+  document.head.append(style);
+  document.body.append(shell);
+
+  // What a tap asked for before the app's list was up.
+  let tapped: (() => void) | null = null;
+  shell.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const row = target?.closest('.entry');
+    if (row) {
+      const title = row.querySelector('.name')?.textContent ?? '';
+      const at = Array.prototype.indexOf.call(rows.children, row);
+      tapped = () => {
+        const entries = root.querySelectorAll<HTMLElement>(
+          '[data-testid="mod-list"] [role="button"]',
+        );
+        const entry = entries[at];
+        if (entry?.textContent?.startsWith(title)) entry.click();
+      };
+    } else if (target?.closest('.search')) {
+      tapped = () => root.querySelector('input')?.focus();
+    }
+  });
+
+  let gone = false;
+  const watch = new MutationObserver(() => {
+    // The app's list has drawn its entries, or the line that tells why it has none.
+    if (root.querySelector('[data-testid="mod-list"] [role="button"]')) remove();
+    // The app's frame is up before any entry came in: its own list shows the wait from here.
+    else if (!rows.firstChild && root.textContent) remove();
+  });
+  function remove() {
+    if (gone) return;
+    gone = true;
+    watch.disconnect();
+    removeEventListener('appstartfailed', remove);
+    shell.remove();
+    style.remove();
+    if (tapped) setTimeout(tapped, 0);
+  }
+  // The mutation callback runs before the browser paints the app's commit, so the two screens
+  // are never seen, or found, together.
+  watch.observe(root, { childList: true, subtree: true });
+  addEventListener('appstartfailed', remove);
+  // Whatever the app shows a while after its start, it shows it alone.
+  addEventListener('appstarted', () => setTimeout(remove, 10_000), { once: true });
+
+  void Promise.all([records, facesReady]).then(([posts]) => {
+    if (gone) return;
+    const room = rows.clientHeight;
+    const shown = document.createDocumentFragment();
+    // Enough entries to fill the list, as the app's list draws first.
+    for (let i = 0; i < posts.length && i * 201 < room; i++) shown.append(entry(posts[i]));
+    rows.append(shown);
+  }, remove);
+  return remove;
+}
