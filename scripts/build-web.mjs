@@ -94,6 +94,24 @@ export function splitSharedScript(outDir, parts) {
 }
 
 /**
+ * The page with the entry script moved ahead of the shared ones. All are deferred, so they run
+ * in the page's order, and the entry's first steps (the feed load and the list drawn ahead of a
+ * start on the list) need nothing from the shared scripts: they begin while the browser still
+ * compiles those (about 1 MB) rather than after. The entry waits for the page's scripts to
+ * have run (public/index.html notes it) before it uses anything of theirs. A page not in the
+ * expected shape comes back as it was.
+ * @param {string} html
+ */
+export function entryScriptFirst(html) {
+  const tag = (/** @type {string} */ name) =>
+    new RegExp(`<script src="[^"]*/${name}-[0-9a-f]+\\.js" defer></script>`).exec(html)?.[0];
+  const common = tag('__common');
+  const entry = tag('index');
+  if (!common || !entry || html.indexOf(entry) < html.indexOf(common)) return html;
+  return html.replace(entry, '').replace(common, entry + common);
+}
+
+/**
  * Exports the web build to `outDir` with `env` over this process's environment. `clear` empties
  * Metro's cache first; either way the bundle must hold the settings it was built with.
  */
@@ -110,6 +128,10 @@ export function buildWeb({ outDir, env = {}, clear = true }) {
   if (splitSharedScript(outDir, SHARED_SCRIPT_PARTS) < SHARED_SCRIPT_PARTS) {
     console.warn(`${page}: the shared script was not split`);
   }
+  const html = readFileSync(page, 'utf8');
+  const reordered = entryScriptFirst(html);
+  if (reordered === html) console.warn(`${page}: its scripts are not in the expected shape`);
+  writeFileSync(page, reordered);
   const problems = bundleProblems(
     outDir,
     exportEnvironment(path.resolve(import.meta.dirname, '..'), buildEnv),

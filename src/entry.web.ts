@@ -1,8 +1,9 @@
 // Web side: the app's start-up comes in scripts of its own (split points at `import()`), so the
 // feed load that the entry began proceeds while the app's code loads and runs. The largest
 // libraries are evaluated first, each in a task of its own, so that no one task holds the page
-// for long while the app starts. The page runs its scripts in the bundler's own order: by the
-// time this entry runs, every module of the shared script is defined.
+// for long while the app starts. This entry runs first of the page's scripts: what it does at
+// once (the feed load, the list drawn ahead) needs only its own modules, and the rest waits
+// until the page's scripts have all run and every module of the shared ones is defined.
 // Expo's script loader for `import()`; the rest of Expo comes with the scripts it loads.
 import 'expo/src/async-require';
 
@@ -13,6 +14,18 @@ import { LIST_TITLE } from './screenTitles';
 
 /** Metro's hint to load a split script without running it. */
 declare function __prefetchImport(path: string): void;
+
+/**
+ * Resolves once every script of the page has run. This entry runs first of them (see
+ * scripts/build-web.mjs); the page notes when the last has run (public/index.html), which
+ * comes before its DOMContentLoaded listeners and ours.
+ */
+function pageScriptsRun(): Promise<void> {
+  if ((window as { pageScriptsRan?: boolean }).pageScriptsRan) return Promise.resolve();
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
+}
 
 /** Lets the browser draw, take input and start the feed worker before the next piece. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -59,11 +72,14 @@ export function startApp(): void {
     paintFirstScreen(
       LIST_TITLE,
       earlyFirstRecords(),
-      import('./fonts').then((fonts) => fonts.loadFaces(fonts.listFontFiles)),
+      pageScriptsRun()
+        .then(() => import('./fonts'))
+        .then((fonts) => fonts.loadFaces(fonts.listFontFiles)),
     );
   }
   __prefetchImport('./main');
   void (async () => {
+    await pageScriptsRun();
     for (const piece of pieces) {
       await nextTask();
       await piece();

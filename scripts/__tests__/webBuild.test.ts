@@ -91,14 +91,18 @@ describe('web builds on one machine', () => {
     expect(second.bundle).not.toContain('https://feed.example.com/first/');
     // The demo's build has the test ad network and its switch.
     expect(second.bundle).toContain('testAds');
-    // The large shared script comes in parts, each compiled as it arrives, in its own place:
-    // the entry runs after every part, whatever the engine.
-    const scripts = [...second.page.matchAll(/<script src="[^"]*\/([\w-]+?)-[0-9a-f]+\.js"/g)];
+    // The large shared script comes in parts, each compiled as it arrives; the entry comes
+    // ahead of them, all deferred, so it runs first whatever the engine.
+    const scripts = [
+      ...second.page.matchAll(/<script src="[^"]*\/([\w-]+?)-[0-9a-f]+\.js" defer/g),
+    ];
     expect(scripts.map((m) => m[1])).toEqual([
       '__expo-metro-runtime',
-      ...Array(6).fill('__common'),
       'index',
+      ...Array(6).fill('__common'),
     ]);
+    // The page notes when its deferred scripts have all run; the entry waits for that.
+    expect(second.page).toContain('pageScriptsRan = true');
     expect(second.bundle.split('//# allFunctionsCalledOnLoad\n')).toHaveLength(7);
   });
 
