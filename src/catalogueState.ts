@@ -6,7 +6,7 @@ import type { Post } from './post';
 import { buildSearchIndex, letterLists, searchIndex, type SearchEntry } from './search';
 
 /** A record's row: its search entry, made once per load, so a search only picks rows. */
-export type PostItem = SearchEntry & { kind: 'post' };
+export type PostItem = SearchEntry;
 export type Row = { kind: 'spinner' } | { kind: 'failed' } | { kind: 'top' } | PostItem;
 
 export const TOP_ROWS: Row[] = [{ kind: 'top' }];
@@ -46,10 +46,7 @@ export function useCatalogueState(screenRows: number) {
     [],
   );
 
-  const index = useMemo(
-    () => buildSearchIndex(allPosts, (entry): PostItem => ({ ...entry, kind: 'post' })),
-    [allPosts],
-  );
+  const index = useMemo(() => buildSearchIndex(allPosts), [allPosts]);
   // The index's letter lists, which make a search quick, are made in small steps between frames
   // once a load is in, not in the render that shows it.
   useEffect(() => {

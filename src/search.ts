@@ -1,7 +1,11 @@
 import type { Post } from './post';
 
-/** One record of a feed load with what the search needs, made once per load. */
+/**
+ * One record of a feed load with what the search needs, made once per load. It is also the
+ * record's row in the list, as it stands (`kind`).
+ */
 export type SearchEntry = {
+  readonly kind: 'post';
   post: Post;
   /** The title lower-cased once, so a search does not lower-case every title again. */
   lowered: string;
@@ -12,10 +16,22 @@ export type SearchEntry = {
   key: number;
 };
 
+/**
+ * The entries' maker. `kind` is the same for every entry, so it sits once on the prototype: an
+ * entry holds just its three fields (an object literal with `kind`, or a copy of one with it
+ * added, cost 20 to 40 bytes more per record, a megabyte or two at 50,000 records).
+ */
+const Entry = function (this: SearchEntry, post: Post, lowered: string, key: number) {
+  this.post = post;
+  this.lowered = lowered;
+  this.key = key;
+} as unknown as new (post: Post, lowered: string, key: number) => SearchEntry;
+(Entry.prototype as { kind: 'post' }).kind = 'post';
+
 /** A feed load made searchable, once per load. */
-export type SearchIndex<E extends SearchEntry = SearchEntry> = {
+export type SearchIndex = {
   /** One entry per record, in feed order. */
-  readonly entries: readonly E[];
+  readonly entries: readonly SearchEntry[];
   /**
    * For each letter from a to z, one bit per entry (bit i % 32 of word i / 32) set when its
    * lowered title holds the letter. A query's matches hold each of its letters, so a search
@@ -43,15 +59,10 @@ function lettersOf(text: string): number {
 /** The lowest letter of a set of letters' bits. */
 const letterAt = (bits: number) => 31 - Math.clz32(bits & -bits);
 
-/** The index of a load; `entry` makes each record's entry (a list's row, say). */
-export function buildSearchIndex<E extends SearchEntry = SearchEntry>(
-  allPosts: readonly Post[],
-  entry: (e: SearchEntry) => E = (e) => e as E,
-): SearchIndex<E> {
+/** The index of a load. */
+export function buildSearchIndex(allPosts: readonly Post[]): SearchIndex {
   return {
-    entries: allPosts.map((post, i) =>
-      entry({ post, lowered: (post.name ?? '').toLowerCase(), key: i }),
-    ),
+    entries: allPosts.map((post, i) => new Entry(post, (post.name ?? '').toLowerCase(), i)),
     byLetter: null,
   };
 }
@@ -63,7 +74,7 @@ const LETTER_STEP = 500;
  * Makes `index.byLetter`, `LETTER_STEP` entries each time the returned step is called, so that
  * a large catalogue's lists are made between frames; the step says whether they are done.
  */
-export function letterLists<E extends SearchEntry>(index: SearchIndex<E>): () => boolean {
+export function letterLists(index: SearchIndex): () => boolean {
   const { entries } = index;
   const words = Math.ceil(entries.length / 32);
   const sets = Array.from({ length: LETTERS }, () => new Uint32Array(words));
@@ -87,15 +98,11 @@ export function letterLists<E extends SearchEntry>(index: SearchIndex<E>): () =>
  * the locale-independent Unicode mapping; nothing is trimmed, and the empty query matches all.
  * The found entries are the index's own. With a limit, only the first `limit` of them.
  */
-export function searchIndex<E extends SearchEntry>(
-  index: SearchIndex<E>,
-  query: string,
-  limit = Infinity,
-): E[] {
+export function searchIndex(index: SearchIndex, query: string, limit = Infinity): SearchEntry[] {
   const { entries, byLetter } = index;
   if (query === '') return entries.slice(0, limit);
   const lowered = query.toLowerCase();
-  const found: E[] = [];
+  const found: SearchEntry[] = [];
   const letters = lettersOf(lowered);
   if (!byLetter || letters === 0) {
     for (let i = 0; i < entries.length && found.length < limit; i++) {
