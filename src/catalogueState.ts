@@ -22,7 +22,8 @@ export function useCatalogueState(screenRows: number) {
   // The first records of start-up's load, when they are already in, come with the list's first
   // render; its first load then takes that same load and brings every record.
   const [ready] = useState(readyPosts);
-  const [allPosts, setAllPosts] = useState<Post[]>(ready ?? []);
+  // The load's search index, which holds its records: the records as read are not kept.
+  const [index, setIndex] = useState(() => buildSearchIndex(ready ?? []));
   // The search text whose whole result is shown; null after a first load, which shows every
   // record whatever the field holds.
   const [filter, setFilter] = useState<string | null>(null);
@@ -46,7 +47,6 @@ export function useCatalogueState(screenRows: number) {
     [],
   );
 
-  const index = useMemo(() => buildSearchIndex(allPosts), [allPosts]);
   // The index's letter lists, which make a search quick, are made in small steps between frames
   // once a load is in, not in the render that shows it.
   useEffect(() => {
@@ -70,7 +70,7 @@ export function useCatalogueState(screenRows: number) {
     const show = (posts: Post[]) => {
       if (!mounted.current || refreshed.current) return;
       setIsLoading(false);
-      setAllPosts(posts);
+      setIndex(buildSearchIndex(posts));
       setFilter(null);
       setTyped(null);
     };
@@ -95,7 +95,7 @@ export function useCatalogueState(screenRows: number) {
           setRefreshing(false);
           setIsLoading(false);
           setLoadFailed(false);
-          setAllPosts(posts);
+          setIndex(buildSearchIndex(posts));
           setFilter(query.current);
           setTyped(query.current);
         });
@@ -112,7 +112,7 @@ export function useCatalogueState(screenRows: number) {
     startTransition(() => setFilter(text));
   }, []);
 
-  const noMatch = !isLoading && allPosts.length > 0 && shownPosts.length === 0;
+  const noMatch = !isLoading && index.entries.length > 0 && shownPosts.length === 0;
 
   return {
     typed,
