@@ -75,8 +75,9 @@ export function useCatalogueState(screenRows: number) {
       setTyped(null);
     };
     // The first records, where they come ahead of the rest, are a first screen's worth: drawn
-    // at once. The whole feed comes as a transition, so building the search index and the
-    // list for a large catalogue is rendered in slices between frames, not in one long task.
+    // at once. The whole feed's search index is made as it comes in, and the feed is shown as a
+    // transition, so the list for a large catalogue is rendered in slices between frames, not
+    // in one long task.
     fetchPost(requests.current.signal, show).then(
       (posts) => startTransition(() => show(posts)),
       () => {
