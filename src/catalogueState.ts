@@ -6,7 +6,7 @@ import type { Post } from './post';
 import { buildSearchIndex, letterLists, searchIndex, type SearchEntry } from './search';
 
 /** A record's row: its search entry, made once per load, so a search only picks rows. */
-export type PostItem = SearchEntry & { kind: 'post' };
+export type PostItem = SearchEntry;
 export type Row = { kind: 'spinner' } | { kind: 'failed' } | { kind: 'top' } | PostItem;
 
 export const TOP_ROWS: Row[] = [{ kind: 'top' }];
@@ -22,7 +22,8 @@ export function useCatalogueState(screenRows: number) {
   // The first records of start-up's load, when they are already in, come with the list's first
   // render; its first load then takes that same load and brings every record.
   const [ready] = useState(readyPosts);
-  const [allPosts, setAllPosts] = useState<Post[]>(ready ?? []);
+  // The load's search index, which holds its records: the records as read are not kept.
+  const [index, setIndex] = useState(() => buildSearchIndex(ready ?? []));
   // The search text whose whole result is shown; null after a first load, which shows every
   // record whatever the field holds.
   const [filter, setFilter] = useState<string | null>(null);
@@ -46,10 +47,6 @@ export function useCatalogueState(screenRows: number) {
     [],
   );
 
-  const index = useMemo(
-    () => buildSearchIndex(allPosts, (entry): PostItem => ({ ...entry, kind: 'post' })),
-    [allPosts],
-  );
   // The index's letter lists, which make a search quick, are made in small steps between frames
   // once a load is in, not in the render that shows it.
   useEffect(() => {
@@ -73,13 +70,14 @@ export function useCatalogueState(screenRows: number) {
     const show = (posts: Post[]) => {
       if (!mounted.current || refreshed.current) return;
       setIsLoading(false);
-      setAllPosts(posts);
+      setIndex(buildSearchIndex(posts));
       setFilter(null);
       setTyped(null);
     };
     // The first records, where they come ahead of the rest, are a first screen's worth: drawn
-    // at once. The whole feed comes as a transition, so building the search index and the
-    // list for a large catalogue is rendered in slices between frames, not in one long task.
+    // at once. The whole feed's search index is made as it comes in, and the feed is shown as a
+    // transition, so the list for a large catalogue is rendered in slices between frames, not
+    // in one long task.
     fetchPost(requests.current.signal, show).then(
       (posts) => startTransition(() => show(posts)),
       () => {
@@ -98,7 +96,7 @@ export function useCatalogueState(screenRows: number) {
           setRefreshing(false);
           setIsLoading(false);
           setLoadFailed(false);
-          setAllPosts(posts);
+          setIndex(buildSearchIndex(posts));
           setFilter(query.current);
           setTyped(query.current);
         });
@@ -115,7 +113,7 @@ export function useCatalogueState(screenRows: number) {
     startTransition(() => setFilter(text));
   }, []);
 
-  const noMatch = !isLoading && allPosts.length > 0 && shownPosts.length === 0;
+  const noMatch = !isLoading && index.entries.length > 0 && shownPosts.length === 0;
 
   return {
     typed,

@@ -1,21 +1,60 @@
 import type { Post } from './post';
 
-/** One record of a feed load with what the search needs, made once per load. */
-export type SearchEntry = {
-  post: Post;
+/**
+ * One record of a feed load with what the search needs, made once per load. It holds the
+ * record's fields itself, so that a load keeps each record once (its entry), not the record
+ * and an entry pointing at it; and it is the record's row in the list as it stands (`kind`).
+ */
+export type SearchEntry = Post & {
+  readonly kind: 'post';
+  /** The record: the entry itself, read as a record. */
+  readonly post: Post;
   /** The title lower-cased once, so a search does not lower-case every title again. */
-  lowered: string;
+  readonly lowered: string;
   /**
    * The record's place in its feed load: a row key that stays the same through searches. A
    * number, not a text: 50,000 texts of it cost the page a megabyte.
    */
-  key: number;
+  readonly key: number;
 };
 
+type Fields = { -readonly [K in keyof SearchEntry]: SearchEntry[K] };
+
+/**
+ * The entries' maker. Each field is set by name, so every entry has all of them in the object
+ * itself (a field the record lacks is undefined, read as absent just the same); `kind` and
+ * `post` are the same for every entry and sit once on the prototype. At 50,000 records the
+ * record and a separate entry with its kind cost 116 bytes a record; this one, 68.
+ */
+const Entry = function (this: Fields, post: Post, key: number) {
+  this.name2 = post.name2;
+  this.name = post.name;
+  this.path = post.path;
+  this.dwn = post.dwn;
+  this.status = post.status;
+  this.date = post.date;
+  this.img = post.img;
+  this.img2 = post.img2;
+  this.img3 = post.img3;
+  this.link = post.link;
+  this.dis = post.dis;
+  this.video = post.video;
+  this.lowered = (post.name ?? '').toLowerCase();
+  this.key = key;
+} as unknown as new (post: Post, key: number) => SearchEntry;
+Object.defineProperties(Entry.prototype, {
+  kind: { value: 'post' },
+  post: {
+    get(this: SearchEntry) {
+      return this;
+    },
+  },
+});
+
 /** A feed load made searchable, once per load. */
-export type SearchIndex<E extends SearchEntry = SearchEntry> = {
+export type SearchIndex = {
   /** One entry per record, in feed order. */
-  readonly entries: readonly E[];
+  readonly entries: readonly SearchEntry[];
   /**
    * For each letter from a to z, one bit per entry (bit i % 32 of word i / 32) set when its
    * lowered title holds the letter. A query's matches hold each of its letters, so a search
@@ -43,15 +82,10 @@ function lettersOf(text: string): number {
 /** The lowest letter of a set of letters' bits. */
 const letterAt = (bits: number) => 31 - Math.clz32(bits & -bits);
 
-/** The index of a load; `entry` makes each record's entry (a list's row, say). */
-export function buildSearchIndex<E extends SearchEntry = SearchEntry>(
-  allPosts: readonly Post[],
-  entry: (e: SearchEntry) => E = (e) => e as E,
-): SearchIndex<E> {
+/** The index of a load; it needs the records no more once it is made. */
+export function buildSearchIndex(allPosts: readonly Post[]): SearchIndex {
   return {
-    entries: allPosts.map((post, i) =>
-      entry({ post, lowered: (post.name ?? '').toLowerCase(), key: i }),
-    ),
+    entries: allPosts.map((post, i) => new Entry(post, i)),
     byLetter: null,
   };
 }
@@ -63,7 +97,7 @@ const LETTER_STEP = 500;
  * Makes `index.byLetter`, `LETTER_STEP` entries each time the returned step is called, so that
  * a large catalogue's lists are made between frames; the step says whether they are done.
  */
-export function letterLists<E extends SearchEntry>(index: SearchIndex<E>): () => boolean {
+export function letterLists(index: SearchIndex): () => boolean {
   const { entries } = index;
   const words = Math.ceil(entries.length / 32);
   const sets = Array.from({ length: LETTERS }, () => new Uint32Array(words));
@@ -87,15 +121,11 @@ export function letterLists<E extends SearchEntry>(index: SearchIndex<E>): () =>
  * the locale-independent Unicode mapping; nothing is trimmed, and the empty query matches all.
  * The found entries are the index's own. With a limit, only the first `limit` of them.
  */
-export function searchIndex<E extends SearchEntry>(
-  index: SearchIndex<E>,
-  query: string,
-  limit = Infinity,
-): E[] {
+export function searchIndex(index: SearchIndex, query: string, limit = Infinity): SearchEntry[] {
   const { entries, byLetter } = index;
   if (query === '') return entries.slice(0, limit);
   const lowered = query.toLowerCase();
-  const found: E[] = [];
+  const found: SearchEntry[] = [];
   const letters = lettersOf(lowered);
   if (!byLetter || letters === 0) {
     for (let i = 0; i < entries.length && found.length < limit; i++) {
@@ -119,5 +149,5 @@ export function searchIndex<E extends SearchEntry>(
 }
 
 export function searchPosts(allPosts: readonly Post[], query: string): Post[] {
-  return searchIndex(buildSearchIndex(allPosts), query).map((e) => e.post);
+  return searchIndex(buildSearchIndex(allPosts), query).map((e) => allPosts[e.key]);
 }

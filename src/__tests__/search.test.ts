@@ -1,4 +1,4 @@
-import { parsePost } from '../post';
+import { detailsParams, parsePost, Post, POST_KEYS } from '../post';
 import { buildSearchIndex, letterLists, searchIndex } from '../search';
 
 describe('the search index', () => {
@@ -83,5 +83,41 @@ describe('the search index', () => {
     const keyOf = (q: string) => searchIndex(index, q).map((e) => [e.post.name, e.key]);
     expect(keyOf('cars')).toEqual([['MİNİ Cars', 2]]);
     expect(keyOf('')[2]).toEqual(['MİNİ Cars', 2]);
+  });
+  it("holds each record's fields as read, so its row and its details show the same", () => {
+    const read = parsePost(
+      JSON.stringify([
+        {
+          name2: 'a.mcaddon',
+          name: 'Full Entry',
+          path: 'a',
+          dwn: '7',
+          status: 'Working',
+          date: '2026-01-02',
+          img: 'a-1.jpg',
+          img2: 'a-2.jpg',
+          img3: 'a-3.jpg',
+          link: 'https://example.com/a.mcaddon',
+          dis: 'All twelve fields.',
+          video: '',
+        },
+        { name: '', dis: null, img: 'b-1.jpg' },
+        {},
+      ]),
+    );
+    const { entries } = buildSearchIndex(read);
+    read.forEach((post, i) => {
+      const entry = entries[i];
+      expect(entry.kind).toBe('post');
+      for (const key of POST_KEYS) expect(entry.post[key]).toBe(post[key]);
+      expect(Post.toJson(entry.post)).toEqual(Post.toJson(post));
+      expect(detailsParams(entry.post, 'https://cdn.example/')).toEqual(
+        detailsParams(post, 'https://cdn.example/'),
+      );
+    });
+    // An absent field stays absent, apart from the empty text.
+    expect(entries[1].post.name).toBe('');
+    expect(entries[1].post.dis).toBeUndefined();
+    expect(entries[2].post.link).toBeUndefined();
   });
 });
