@@ -124,8 +124,10 @@ export function ModList({ navigation }: Props) {
     [navigation, showInterstitialAd],
   );
 
-  // As the first screen, the catalogue comes in a commit after the stack's.
-  const catalogueShown = useContentAfterFrame(navigation.getState().index === 0);
+  // The catalogue comes in a commit after the screen's own: as the first screen, after the
+  // stack's; and wherever it opens, after the screen's ad loads have been asked for, which its
+  // first load must follow (a child's effects run ahead of its parent's).
+  const catalogueShown = useContentAfterFrame(true);
   return (
     <Screen scroll={false} banner={staticAd}>
       {catalogueShown ? <Catalogue onOpen={openEntry} /> : null}

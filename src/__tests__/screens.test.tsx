@@ -236,6 +236,19 @@ describe('the app', () => {
         ['banner', 'interstitial', 'fetch'],
       ],
       [
+        'ModList opened by MORE MODS: the banner, the interstitial, then the feed',
+        async (watch) => {
+          await setup({ seen: false });
+          fireEvent.press(screen.getByText('ACCEPT'));
+          watch.clear();
+          fireEvent.press(screen.getByText('MORE MODS'));
+          await act(async () => {
+            await jest.advanceTimersByTimeAsync(10);
+          });
+        },
+        ['banner', 'interstitial', 'fetch'],
+      ],
+      [
         // On its own in a stack: the app loads this screen with a dynamic import, which Jest
         // does not run.
         'AddonDetails: the interstitial, then the banner',
