@@ -3,7 +3,7 @@
 // --no-clear keeps Metro's cache.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import vm from 'node:vm';
@@ -94,6 +94,24 @@ export function splitSharedScript(outDir, parts) {
 }
 
 /**
+ * Gives the compile hint to the entry script and to the app's own chunk (`main`), which a start
+ * runs whole right after they arrive: their functions are then compiled on the background thread
+ * that reads them, not one by one on the page's thread as start-up first calls them. Returns
+ * the names of the scripts given it.
+ * @param {string} outDir
+ */
+export function hintStartScripts(outDir) {
+  const dir = path.join(outDir, '_expo/static/js/web');
+  const hinted = readdirSync(dir).filter((f) => /^(index|main)-[0-9a-f]+\.js$/.test(f));
+  for (const name of hinted) {
+    const file = path.join(dir, name);
+    const code = readFileSync(file, 'utf8');
+    if (!code.startsWith(COMPILE_HINT)) writeFileSync(file, COMPILE_HINT + code);
+  }
+  return hinted;
+}
+
+/**
  * The page with the entry script moved ahead of the shared ones. All are deferred, so they run
  * in the page's order, and the entry's first steps (the feed load and the list drawn ahead of a
  * start on the list) need nothing from the shared scripts: they begin while the browser still
@@ -127,6 +145,9 @@ export function buildWeb({ outDir, env = {}, clear = true }) {
   const page = path.join(outDir, 'index.html');
   if (splitSharedScript(outDir, SHARED_SCRIPT_PARTS) < SHARED_SCRIPT_PARTS) {
     console.warn(`${page}: the shared script was not split`);
+  }
+  if (hintStartScripts(outDir).length < 2) {
+    console.warn(`${outDir}: the entry script or the app's chunk was not found`);
   }
   const html = readFileSync(page, 'utf8');
   const reordered = entryScriptFirst(html);

@@ -103,7 +103,8 @@ describe('web builds on one machine', () => {
     ]);
     // The page notes when its deferred scripts have all run; the entry waits for that.
     expect(second.page).toContain('pageScriptsRan = true');
-    expect(second.bundle.split('//# allFunctionsCalledOnLoad\n')).toHaveLength(7);
+    // Each part, the entry and the app's own chunk are compiled as they arrive.
+    expect(second.bundle.split('//# allFunctionsCalledOnLoad\n')).toHaveLength(9);
   });
 
   it('leave the test ad network, its switch and its texts out of a release', () => {
