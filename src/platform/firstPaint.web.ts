@@ -130,7 +130,8 @@ export function paintFirstScreen(
     if (gone) return;
     const room = rows.clientHeight;
     const shown = document.createDocumentFragment();
-    // Enough entries to fill the list, as the app's list draws first.
+    // Enough entries to fill the list, as the app's list draws first: an entry is at least
+    // 201 high with its margins (ENTRY_HEIGHT in modRow.tsx).
     for (let i = 0; i < posts.length && i * 201 < room; i++) shown.append(entry(posts[i]));
     rows.append(shown);
   }, remove);
