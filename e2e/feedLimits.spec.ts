@@ -196,10 +196,20 @@ test.describe('a feed past the limits', () => {
     await serverMode(page, { feed: 'tricky' });
     await tap(page, page.getByText('MORE MODS', { exact: true }));
     await expect(page.getByText('Dragon Mounts')).toBeVisible();
-    // The long title's row grows with it, so the entry lies lower down: a finger brings it up.
+    // The long title's row grows with it, so the entry lies lower down: a finger brings it up
+    // to the list's middle, in slow drags, the last of them correcting any glide.
     const list = (await page.getByTestId('mod-list').boundingBox())!;
-    await swipe(page, { x: 200, y: list.y + list.height - 40 }, { x: 200, y: list.y + 200 });
-    await tapInView(page, page.getByText('Climbing Picture Pack'));
+    const entry = page.getByText('Climbing Picture Pack');
+    const middle = list.y + list.height / 2;
+    for (let i = 0; i < 6; i++) {
+      const at = (await entry.boundingBox())!;
+      const off = at.y + at.height / 2 - middle;
+      if (Math.abs(off) < list.height / 4) break;
+      const by = Math.sign(off) * Math.min(Math.abs(off), list.height / 2 - 40);
+      await swipe(page, { x: 200, y: middle + by / 2 }, { x: 200, y: middle - by / 2 }, 20);
+      await page.waitForTimeout(300);
+    }
+    await tapInView(page, entry);
     await expect(page.getByText('DOWNLOAD & INSTALL')).toBeVisible();
     await expect
       .poll(async () => (await requestCounts(page))['/addons/tricky-1.jpg'] ?? 0)
