@@ -7,6 +7,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { storageBaseUrl } from './configfile';
 import { customCachManger } from './pictureCache';
+import { whenIdle } from './platform/idle';
 import { detailsParams, type AddonDetailsParams, type Post } from './post';
 import { theme } from './theme';
 
@@ -16,6 +17,9 @@ const DIS_LINE_HEIGHT = 20;
 /** An entry's height at the default text size with a one-line title: what a screen holds. */
 export const ENTRY_HEIGHT = 2 * ENTRY_MARGIN + BLOCK_HEIGHT + 5 + 2 * DIS_LINE_HEIGHT;
 
+/** The longest a picture waits for a spare moment. */
+const IDLE_WAIT_MS = 1000;
+
 /** A list picture through the app's picture cache; the grey box beneath shows until it is drawn. */
 const ListPicture = memo(function ListPicture({ url }: { url: string }) {
   const [uri, setUri] = useState<string | null>(null);
@@ -23,17 +27,26 @@ const ListPicture = memo(function ListPicture({ url }: { url: string }) {
     // A refused picture field has no address: no request, and the grey box stays.
     if (!url) return;
     let live = true;
+    let started = false;
     let settled = false;
     const load = new AbortController();
-    customCachManger()
-      .getPicture(url, load.signal)
-      .then(
-        (u) => live && setUri(u),
-        () => live && setUri(null),
-      )
-      .finally(() => (settled = true));
+    // On the web it is asked for once the page has a moment to spare (see platform/idle).
+    const cancelWait = whenIdle(() => {
+      started = true;
+      customCachManger()
+        .getPicture(url, load.signal)
+        .then(
+          (u) => live && setUri(u),
+          () => live && setUri(null),
+        )
+        .finally(() => (settled = true));
+    }, IDLE_WAIT_MS);
     return () => {
       live = false;
+      if (!started) {
+        cancelWait();
+        return;
+      }
       // Only a load still running has anything to cancel; an abort costs an error with its
       // stack, which adds up when a search takes a screen of rows away.
       if (!settled) load.abort();

@@ -1,0 +1,5 @@
+// Android side: the work runs at once; the list's pictures load off the JavaScript thread.
+export function whenIdle(run: () => void, _maxWaitMs: number): () => void {
+  run();
+  return () => {};
+}
