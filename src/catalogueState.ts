@@ -15,10 +15,10 @@ export const TOP_ROW_HEIGHT = 20;
 
 /**
  * The catalogue's state: the feed's records and what is shown of them. A keystroke shows at once
- * the first `screenRows` matches, enough to fill the screen, which costs about as little as the
- * field itself; the whole result follows as a transition, so typing never waits for the list.
+ * the first `firstRows` matches, the rows the list draws at its top; the whole result follows as
+ * a transition, so typing never waits for a search through every record.
  */
-export function useCatalogueState(screenRows: number) {
+export function useCatalogueState(firstRows: number) {
   // The first records of start-up's load, when they are already in, come with the list's first
   // render; its first load then takes that same load and brings every record.
   const [ready] = useState(readyPosts);
@@ -61,8 +61,8 @@ export function useCatalogueState(screenRows: number) {
     [index, filter],
   );
   const shownPosts = useMemo(
-    () => (typed === filter ? foundPosts : searchIndex(index, typed ?? '', screenRows)),
-    [index, typed, filter, foundPosts, screenRows],
+    () => (typed === filter ? foundPosts : searchIndex(index, typed ?? '', firstRows)),
+    [index, typed, filter, foundPosts, firstRows],
   );
 
   const firstLoad = useCallback(() => {

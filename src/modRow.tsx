@@ -22,8 +22,12 @@ const IDLE_WAIT_MS = 1000;
 
 /** A list picture through the app's picture cache; the grey box beneath shows until it is drawn. */
 const ListPicture = memo(function ListPicture({ url }: { url: string }) {
-  const [uri, setUri] = useState<string | null>(null);
+  // The picture drawn and the address it is for: a row that a search gives another record
+  // shows the old record's picture no longer.
+  const [picture, setPicture] = useState<{ url: string; uri: string | null }>({ url, uri: null });
+  const uri = picture.url === url ? picture.uri : null;
   useEffect(() => {
+    const setUri = (u: string | null) => setPicture({ url, uri: u });
     // A refused picture field has no address: no request, and the grey box stays.
     if (!url) return;
     let live = true;
@@ -48,7 +52,7 @@ const ListPicture = memo(function ListPicture({ url }: { url: string }) {
         return;
       }
       // Only a load still running has anything to cancel; an abort costs an error with its
-      // stack, which adds up when a search takes a screen of rows away.
+      // stack, which adds up when a search gives a screen of rows other records.
       if (!settled) load.abort();
     };
   }, [url]);
@@ -66,7 +70,7 @@ type PostRowProps = { post: Post; onOpen: (details: AddonDetailsParams) => void 
 /**
  * Rebuilt only when its record changes. Its picture is the first of the details it opens, so
  * the list and the details ask for the same address. A touchable without hover tracking: a
- * search mounts and drops rows by the screenful, and on the web a Pressable sets up and takes
+ * fling mounts and drops rows by the screenful, and on the web a Pressable sets up and takes
  * down pointer listeners for a hover a phone never has.
  */
 export const PostRow = memo(function PostRow({ post, onOpen }: PostRowProps) {

@@ -29,12 +29,17 @@ export const LOAD_FAILED_TEXT = 'Could not load the mods. Pull down to try again
 export const NO_MATCH_TEXT = 'No mods found';
 export const RETRY_TEXT = 'Try again';
 
+/** The list draws this many screens' height of rows around what it shows. */
+const WINDOW_SIZE = 5;
+
 type Props = StackScreenProps<RootStackParamList, 'ModList'>;
 
-// The spinner and the failure line share a key: the row stays and its live region tells the
-// change.
-const keyOfRow = (row: Row) =>
-  row.kind === 'post' ? 'p' + row.key : row.kind === 'top' ? 'top' : 'state';
+// A record's row is keyed by its place in the list, not by the record: a search at the top
+// gives the drawn rows other records, which updates them in place (their texts change) where
+// keys by record would take every drawn row away and mount new ones, each measured again. The
+// spinner and the failure line share a key: the row stays and its live region tells the change.
+const keyOfRow = (row: Row, index: number) =>
+  row.kind === 'post' ? String(index) : row.kind === 'top' ? 'top' : 'state';
 
 type CatalogueListProps = {
   rows: Row[];
@@ -45,20 +50,13 @@ type CatalogueListProps = {
   renderRow: (info: { item: Row }) => ReactElement;
 };
 
-/** How many of the first `count` rows of `next` are not among the first `count` of `prev`. */
-function newRowsAtTop(prev: readonly Row[], next: readonly Row[], count: number): number {
-  const before = new Set(prev.slice(0, count).map(keyOfRow));
-  return next.slice(0, count).filter((row) => !before.has(keyOfRow(row))).length;
-}
-
 /**
- * The scrolling list with pull-to-refresh. A keystroke brings it the first screen of matches,
- * and the transition that follows the rest. Results always start at the top. A search that
- * keeps most of the rows at the top (a letter most titles share, one more letter of a word)
- * updates the list in place, which mounts only the few new rows. One that brings other rows, or
- * comes while the list is scrolled down, starts a new list: it draws the rows that fill the
- * screen and adds the rest in later batches, rather than mounting in one go the whole window of
- * rows the old results had grown to.
+ * The scrolling list with pull-to-refresh. A keystroke brings it the first matches, as many as
+ * the rows drawn at the top, and the transition that follows the rest. Results always start at
+ * the top. At the top a search updates the drawn rows in place. One that comes while the list is
+ * scrolled down starts a new list: it draws the rows that fill the screen and adds the rest in
+ * later batches, rather than giving new records to the whole window of rows drawn around the
+ * place the list was scrolled to.
  */
 const CatalogueList = memo(function CatalogueList(props: CatalogueListProps) {
   const { rows, shown, refreshing, onRefresh, renderRow } = props;
@@ -78,10 +76,8 @@ const CatalogueList = memo(function CatalogueList(props: CatalogueListProps) {
   // The rows last drawn and the list they are drawn in.
   const [drawn, setDrawn] = useState({ shown, rows, list: 0 });
   if (drawn.shown !== shown) {
-    // At the top, the window holds about three screens of rows.
-    const fresh = scrolled || newRowsAtTop(drawn.rows, rows, 3 * firstRows) > firstRows;
-    setDrawn({ shown, rows, list: fresh ? drawn.list + 1 : drawn.list });
-    if (fresh) setScrolled(false);
+    setDrawn({ shown, rows, list: scrolled ? drawn.list + 1 : drawn.list });
+    if (scrolled) setScrolled(false);
   } else if (drawn.rows !== rows) {
     setDrawn({ shown, rows, list: drawn.list });
   }
@@ -97,7 +93,7 @@ const CatalogueList = memo(function CatalogueList(props: CatalogueListProps) {
           keyExtractor={keyOfRow}
           alwaysBounceVertical
           initialNumToRender={firstRows}
-          windowSize={5}
+          windowSize={WINDOW_SIZE}
           onLayout={onLayout}
           onScroll={onScroll}
           refreshControl={refreshControl}
@@ -144,10 +140,13 @@ const Catalogue = memo(function Catalogue({
 }: {
   onOpen: (details: AddonDetailsParams) => void;
 }) {
-  // The list is never taller than the window: its rows are enough to fill the list. Every
-  // further row would be drawn now and dropped again when the whole result comes.
-  const screenRows = Math.ceil(useWindowDimensions().height / ENTRY_HEIGHT);
-  const state = useCatalogueState(screenRows);
+  // The rows the list draws at its top: the screen and the half window below it. The list is
+  // never taller than the window. A keystroke's first matches are that many, so they update
+  // every drawn row and the transition that brings the rest finds them drawn.
+  const topRows = Math.ceil(
+    (((WINDOW_SIZE + 1) / 2) * useWindowDimensions().height) / ENTRY_HEIGHT,
+  );
+  const state = useCatalogueState(topRows);
 
   useEffect(() => {
     state.firstLoad();

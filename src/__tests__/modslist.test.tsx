@@ -152,14 +152,35 @@ describe('the mod list', () => {
     expect(shown()).toEqual(['Boat 30', 'Boat 32', 'Boat 34', 'Boat 36', 'Boat 38']);
   });
 
-  it("measures its rows, which grow with their text, and keeps each record's row key", async () => {
-    const { type } = await setup([{ name: 'Dragon Mounts' }, { name: 'Backpacks' }]);
+  it('measures its rows; a search gives the drawn rows their new records, pictures and all', async () => {
+    // A picture arrives only when the test says, so a row can be given another record while
+    // the old record's picture is still on its way.
+    const pending = new Map<string, (uri: string) => void>();
+    jest
+      .spyOn(customCachManger(), 'getPicture')
+      .mockImplementation((url) => new Promise((resolve) => pending.set(url, resolve)));
+    const { type } = await setup([
+      { name: 'Dragon Mounts', img: 'dragon.jpg' },
+      { name: 'Backpacks', img: 'packs.jpg' },
+    ]);
     const list = () => screen.getByTestId('mod-list');
-    const { getItemLayout, keyExtractor, data } = list().props;
-    expect(getItemLayout).toBeUndefined();
-    const backpacksKey = keyExtractor(data[2], 2);
+    expect(list().props.getItemLayout).toBeUndefined();
+    const pictures = () =>
+      screen.UNSAFE_root.findAll(
+        (node) => typeof node.type === 'string' && node.props.testID === 'mod-picture',
+      );
+    await act(async () => pending.get(storageBaseUrl + 'dragon.jpg')?.('blob:dragon'));
+    expect(pictures()).toHaveLength(1);
+
     type('back');
-    // The record keeps its key when a search moves it up the list.
-    expect(list().props.keyExtractor(list().props.data[1], 1)).toBe(backpacksKey);
+    expect(screen.queryByText('Dragon Mounts')).toBeNull();
+    expect(screen.getByText('Backpacks')).toBeTruthy();
+    // The first row now shows Backpacks: the dragon's picture is gone from it until its own
+    // comes, and a late answer for the dragon draws nothing.
+    expect(pictures()).toHaveLength(0);
+    await act(async () => pending.get(storageBaseUrl + 'dragon.jpg')?.('blob:dragon'));
+    expect(pictures()).toHaveLength(0);
+    await act(async () => pending.get(storageBaseUrl + 'packs.jpg')?.('blob:packs'));
+    expect(pictures()).toHaveLength(1);
   });
 });
