@@ -15,8 +15,8 @@ export const TOP_ROW_HEIGHT = 20;
 
 /**
  * The catalogue's state: the feed's records and what is shown of them. A keystroke shows at once
- * the first `firstRows` matches, the rows the list draws at its top; the whole result follows as
- * a transition, so typing never waits for a search through every record.
+ * the first `firstRows` matches, enough to fill the screen; the whole result follows as a
+ * transition, so typing never waits for the list.
  */
 export function useCatalogueState(firstRows: number) {
   // The first records of start-up's load, when they are already in, come with the list's first

@@ -84,7 +84,7 @@ export const PostRow = memo(function PostRow({ post, onOpen }: PostRowProps) {
       accessibilityRole="button"
     >
       <View style={styles.block}>
-        <View style={styles.loadingBox} />
+        {LOADING_BOX}
         <View style={styles.pictureBox} aria-hidden>
           <ListPicture url={details.imageUrl1} />
         </View>
@@ -140,3 +140,6 @@ const styles = StyleSheet.create({
     lineHeight: DIS_LINE_HEIGHT,
   },
 });
+
+/** The same element in every row, so a row given another record leaves it alone. */
+const LOADING_BOX = <View style={styles.loadingBox} />;

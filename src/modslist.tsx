@@ -29,9 +29,6 @@ export const LOAD_FAILED_TEXT = 'Could not load the mods. Pull down to try again
 export const NO_MATCH_TEXT = 'No mods found';
 export const RETRY_TEXT = 'Try again';
 
-/** The list draws this many screens' height of rows around what it shows. */
-const WINDOW_SIZE = 5;
-
 type Props = StackScreenProps<RootStackParamList, 'ModList'>;
 
 // A record's row is keyed by its place in the list, not by the record: a search at the top
@@ -51,12 +48,11 @@ type CatalogueListProps = {
 };
 
 /**
- * The scrolling list with pull-to-refresh. A keystroke brings it the first matches, as many as
- * the rows drawn at the top, and the transition that follows the rest. Results always start at
- * the top. At the top a search updates the drawn rows in place. One that comes while the list is
- * scrolled down starts a new list: it draws the rows that fill the screen and adds the rest in
- * later batches, rather than giving new records to the whole window of rows drawn around the
- * place the list was scrolled to.
+ * The scrolling list with pull-to-refresh. A keystroke brings it the first screen of matches,
+ * and the transition that follows the rest. Results always start at the top. At the top a search
+ * updates the drawn rows in place. One that comes while the list is scrolled down starts a new
+ * list: it draws the rows that fill the screen and adds the rest in later batches, rather than
+ * giving new records to the whole window of rows drawn around the place it was scrolled to.
  */
 const CatalogueList = memo(function CatalogueList(props: CatalogueListProps) {
   const { rows, shown, refreshing, onRefresh, renderRow } = props;
@@ -93,7 +89,7 @@ const CatalogueList = memo(function CatalogueList(props: CatalogueListProps) {
           keyExtractor={keyOfRow}
           alwaysBounceVertical
           initialNumToRender={firstRows}
-          windowSize={WINDOW_SIZE}
+          windowSize={5}
           onLayout={onLayout}
           onScroll={onScroll}
           refreshControl={refreshControl}
@@ -140,13 +136,12 @@ const Catalogue = memo(function Catalogue({
 }: {
   onOpen: (details: AddonDetailsParams) => void;
 }) {
-  // The rows the list draws at its top: the screen and the half window below it. The list is
-  // never taller than the window. A keystroke's first matches are that many, so they update
-  // every drawn row and the transition that brings the rest finds them drawn.
-  const topRows = Math.ceil(
-    (((WINDOW_SIZE + 1) / 2) * useWindowDimensions().height) / ENTRY_HEIGHT,
-  );
-  const state = useCatalogueState(topRows);
+  // A keystroke's first matches fill the screen: the list is never taller than the window.
+  // They update the rows on screen in place; the rows drawn below it are taken away until the
+  // transition with the whole result draws them again, which costs the keystroke less than
+  // giving each of them its new record at once.
+  const screenRows = Math.ceil(useWindowDimensions().height / ENTRY_HEIGHT);
+  const state = useCatalogueState(screenRows);
 
   useEffect(() => {
     state.firstLoad();
