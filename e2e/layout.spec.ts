@@ -295,6 +295,61 @@ test.describe('on a phone', () => {
     await tapInView(page, more);
     await expect(page.getByPlaceholder('Search for Mod here')).toBeVisible();
   });
+
+  test.describe('with a thousand entries', () => {
+    test.beforeEach(({ page }) => page.request.get('/__control?catalogue=1000'));
+    test.afterEach(({ page }) => page.request.get('/__control?catalogue=0'));
+
+    test('a quick fling glides past the rows drawn so far, and rows are drawn where it stops', async ({
+      page,
+    }) => {
+      await startAsNewUser(page);
+      await tapInView(page, page.getByText('MORE MODS', { exact: true }));
+      const rows = page.getByTestId('mod-list').locator('[role="button"]');
+      await expect(rows.first()).toBeVisible();
+      await page.waitForTimeout(1000);
+      // The list is as tall as its thousand rows before it has drawn them.
+      const scroller = page.getByTestId('mod-list');
+      expect(await scroller.evaluate((el) => el.scrollHeight)).toBeGreaterThan(900 * ENTRY_HEIGHT);
+      // The bottom of the last row drawn before the fling.
+      const drawnEnd = await scroller.evaluate((el) => {
+        const bottoms = [...el.querySelectorAll('[role="button"]')].map(
+          (r) => r.getBoundingClientRect().bottom - el.getBoundingClientRect().top + el.scrollTop,
+        );
+        return Math.max(...bottoms);
+      });
+      // A finger's quick flick: six moves 16 ms apart, let go while still moving; on a
+      // phone-class CPU, whose page draws the next rows slower than a glide reaches them.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: y === undefined ? [] : [{ x: 206, y }],
+        });
+      // Sent on the finger's schedule, not each after the page has taken the last.
+      const sent = [touch('touchStart', 780)];
+      for (let i = 1; i <= 6; i++) {
+        await new Promise((r) => setTimeout(r, 16));
+        sent.push(touch('touchMove', 780 - 90 * i));
+      }
+      sent.push(touch('touchEnd'));
+      await Promise.all(sent);
+      await atRest(scroller);
+      const { top, height } = await scroller.evaluate((el) => ({
+        top: el.scrollTop,
+        height: el.clientHeight,
+      }));
+      expect(top + height).toBeGreaterThan(drawnEnd);
+      // The list draws the rows around the place the fling took it to.
+      await expect
+        .poll(async () => {
+          for (const row of await rows.all()) if (await boxInViewport(page, row)) return true;
+          return false;
+        })
+        .toBe(true);
+    });
+  });
 });
 
 test.describe('on a desktop', () => {

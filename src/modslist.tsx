@@ -20,6 +20,7 @@ import { ENTRY_HEIGHT, PostRow } from './modRow';
 import type { RootStackParamList } from './navigation';
 import { PullToRefresh } from './platform/pullToRefresh';
 import { listFontFiles, useFacesReady } from './fonts';
+import { createListRoom } from './listRoom';
 import type { AddonDetailsParams } from './post';
 import { SearchBar } from './searchBar';
 import { theme } from './theme';
@@ -77,6 +78,10 @@ const CatalogueList = memo(function CatalogueList(props: CatalogueListProps) {
   } else if (drawn.rows !== rows) {
     setDrawn({ shown, rows, list: drawn.list });
   }
+  // Room for the rows not drawn yet, so a fling is not stopped at the last row measured.
+  // A new list gets a new room.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const room = useMemo(() => createListRoom<Row>(), [drawn.list]);
   return (
     <PullToRefresh refreshing={refreshing} onRefresh={onRefresh}>
       {(refreshControl) => (
@@ -92,6 +97,8 @@ const CatalogueList = memo(function CatalogueList(props: CatalogueListProps) {
           windowSize={5}
           onLayout={onLayout}
           onScroll={onScroll}
+          CellRendererComponent={room.Cell}
+          ListFooterComponent={<room.Footer count={rows.length} />}
           refreshControl={refreshControl}
           testID="mod-list"
         />
