@@ -313,7 +313,7 @@ test.describe('on a phone', () => {
       expect(await scroller.evaluate((el) => el.scrollHeight)).toBeGreaterThan(900 * ENTRY_HEIGHT);
       // The bottom of the last row drawn before the fling.
       const drawnEnd = await scroller.evaluate((el) => {
-        const bottoms = [...el.querySelectorAll('[role="button"]')].map(
+        const bottoms = Array.from(el.querySelectorAll('[role="button"]')).map(
           (r) => r.getBoundingClientRect().bottom - el.getBoundingClientRect().top + el.scrollTop,
         );
         return Math.max(...bottoms);
