@@ -354,8 +354,11 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
         );
       case 'size': {
         // A file of the given number of bytes, streamed as it is written, for memory figures.
+        // It starts as a zip does, since the app takes no file that does not.
         let left = Number(arg);
         const chunk = Buffer.alloc(1 << 20, 0x5a);
+        const first = Buffer.from(chunk);
+        first.set([0x50, 0x4b, 0x03, 0x04]);
         res.writeHead(200, {
           ...cors,
           'Content-Type': 'application/octet-stream',
@@ -364,7 +367,8 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
         });
         const pump = () => {
           while (left > 0) {
-            const part = chunk.subarray(0, Math.min(left, chunk.length));
+            const from = left === Number(arg) ? first : chunk;
+            const part = from.subarray(0, Math.min(left, chunk.length));
             left -= part.length;
             if (!res.write(part)) return res.once('drain', pump);
           }
