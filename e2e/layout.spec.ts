@@ -131,7 +131,20 @@ test.describe('on a phone', () => {
     const down = await scroller.evaluate((el) => el.scrollTop);
     expect(down).toBeGreaterThan(2 * ENTRY_HEIGHT);
     const loads = await feedLoads();
-    await swipe(page, { x, y: box.y + 30 }, { x, y: box.y + 330 }, 20);
+    // The drag starts on a row's description, which is cut to two lines: taller inside than
+    // its box, as a scroller is, though it does not scroll.
+    const start = await scroller.evaluate((list) => {
+      for (const el of Array.from(list.querySelectorAll('*'))) {
+        const r = el.getBoundingClientRect();
+        const cut = el.childElementCount === 0 && el.scrollHeight > el.clientHeight + 1;
+        if (cut && r.top > 100 && r.bottom < innerHeight - 400) {
+          return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+        }
+      }
+      return null;
+    });
+    expect(start, 'a cut description on screen').not.toBeNull();
+    await swipe(page, start!, { x: start!.x, y: start!.y + 300 }, 20);
     await atRest(scroller);
     expect(await scroller.evaluate((el) => el.scrollTop)).toBeLessThan(down);
     await page.waitForTimeout(500);

@@ -10,10 +10,15 @@ import type { PullToRefreshProps } from './pullToRefresh.types';
 
 const PULL_DISTANCE = 60;
 
+/** Whether `el` scrolls: text cut to its lines is taller than its box too, but does not. */
+function scrolls(el: HTMLElement): boolean {
+  return el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY);
+}
+
 /** Whether the scroller under `target` (inside `root`) is at its top, or there is none. */
 function atTop(target: EventTarget | null, root: HTMLElement): boolean {
   let el = target instanceof HTMLElement ? target : null;
-  while (el && el !== root && el.scrollHeight <= el.clientHeight) el = el.parentElement;
+  while (el && el !== root && !scrolls(el)) el = el.parentElement;
   return !el || el === root || el.scrollTop <= 0;
 }
 
