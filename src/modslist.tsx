@@ -70,13 +70,11 @@ const CatalogueList = memo(function CatalogueList(props: CatalogueListProps) {
     (e: NativeSyntheticEvent<NativeScrollEvent>) => setScrolled(e.nativeEvent.contentOffset.y > 0),
     [],
   );
-  // The rows last drawn and the list they are drawn in.
-  const [drawn, setDrawn] = useState({ shown, rows, list: 0 });
+  // What the list shows and the list it is shown in.
+  const [drawn, setDrawn] = useState({ shown, list: 0 });
   if (drawn.shown !== shown) {
-    setDrawn({ shown, rows, list: scrolled ? drawn.list + 1 : drawn.list });
+    setDrawn({ shown, list: scrolled ? drawn.list + 1 : drawn.list });
     if (scrolled) setScrolled(false);
-  } else if (drawn.rows !== rows) {
-    setDrawn({ shown, rows, list: drawn.list });
   }
   // Room for the rows not drawn yet, so a fling is not stopped at the last row measured.
   // A new list gets a new room.
