@@ -31,6 +31,8 @@ export function createListRoom<T>(): ListRoom<T> {
   };
   const noted = () => version;
   const note = (index: number, height: number) => {
+    // A row laid out again at the same height changes nothing.
+    if (heights.get(index) === height) return;
     total += height - (heights.get(index) ?? 0);
     heights.set(index, height);
     if (index > highest) highest = index;
