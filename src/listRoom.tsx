@@ -2,6 +2,8 @@
 import { memo, useSyncExternalStore, type ComponentProps, type ComponentType } from 'react';
 import { View, type FlatListProps } from 'react-native';
 
+import { useCellLayout } from './platform/cellLayout';
+
 /**
  * A list without fixed row heights (a FlatList with no `getItemLayout`) ends its content at the
  * last row it has measured, so a fling stops there as at the list's end until more rows are
@@ -30,14 +32,25 @@ export function createListRoom<T>(): ListRoom<T> {
     return () => listeners.delete(listener);
   };
   const noted = () => version;
+  // The footer follows the rows' measurements once a frame. Rows are measured one by one, each
+  // in a task of its own; a footer that changed its height after each would leave the page's
+  // layout stale for the next row's measurement, and each would lay the page out again.
+  let told = true;
+  const tell = () => {
+    told = true;
+    version++;
+    for (const listener of listeners) listener();
+  };
   const note = (index: number, height: number) => {
     // A row laid out again at the same height changes nothing.
     if (heights.get(index) === height) return;
     total += height - (heights.get(index) ?? 0);
     heights.set(index, height);
     if (index > highest) highest = index;
-    version++;
-    for (const listener of listeners) listener();
+    if (told) {
+      told = false;
+      requestAnimationFrame(tell);
+    }
   };
 
   function Cell({
@@ -47,15 +60,16 @@ export function createListRoom<T>(): ListRoom<T> {
     onFocusCapture,
     children,
   }: ComponentProps<CellComponent<T>>) {
+    const layout = useCellLayout((e) => {
+      onLayout?.(e);
+      note(index, e.nativeEvent.layout.height);
+    });
     return (
       <View
         style={style}
         // The list keeps track of the cell that holds the focus (not in View's types).
         {...{ onFocusCapture }}
-        onLayout={(e) => {
-          onLayout?.(e);
-          note(index, e.nativeEvent.layout.height);
-        }}
+        {...layout}
       >
         {children}
       </View>
