@@ -30,8 +30,9 @@ const scriptTag = (html, name) =>
 
 /**
  * `code` cut into about `parts` pieces of like size, each at the start of a module definition
- * (the bundler writes one a line). Joined, the pieces are the script again; each must compile
- * on its own, or the script comes back whole.
+ * (the bundler writes one a line). A module longer than a piece makes its piece longer, and the
+ * rest is shared evenly among the pieces left, so that no piece is a sliver. Joined, the pieces
+ * are the script again; each must compile on its own, or the script comes back whole.
  * @param {string} code
  * @param {number} parts
  */
@@ -39,7 +40,8 @@ export function splitScript(code, parts) {
   /** @type {number[]} */
   const cuts = [];
   for (let k = 1; k < parts; k++) {
-    const at = code.indexOf('\n__d(', Math.max((code.length * k) / parts, (cuts.at(-1) ?? 0) + 1));
+    const from = cuts.at(-1) ?? 0;
+    const at = code.indexOf('\n__d(', from + (code.length - from) / (parts - k + 1));
     if (at < 0) break;
     cuts.push(at + 1);
   }
@@ -52,7 +54,11 @@ export function splitScript(code, parts) {
   return pieces;
 }
 
-/** Parts of about 160 KB: fewer left the page waiting longer, more gained nothing. */
+/**
+ * Six parts: the first runs to the end of the longest module (react-dom's, 175 KB), about
+ * 310 KB, and the rest are about 125 KB each. Fewer left the page waiting longer, more gained
+ * nothing.
+ */
 const SHARED_SCRIPT_PARTS = 6;
 
 /**

@@ -75,6 +75,16 @@ describe('the shared script cut into parts', () => {
     expect(parts).toHaveLength(pieces);
     expect(parts.join('')).toBe(code);
   });
+
+  it('shares what follows a module longer than a piece evenly, leaving no sliver', () => {
+    const long = `__d(function(){return '${'x'.repeat(400)}'},99,[]);`;
+    const code = [long, ...modules].join('\n');
+    const parts = split(code, 3);
+    expect(parts.join('')).toBe(code);
+    expect(parts[0]).toBe(long + '\n');
+    // The nine short definitions split five and four, not one and eight.
+    expect(parts.slice(1).map((p) => p.split('__d(').length - 1)).toEqual([5, 4]);
+  });
 });
 
 describe('web builds on one machine', () => {
