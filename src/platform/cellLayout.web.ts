@@ -44,21 +44,25 @@ function resizes(): ResizeObserver {
 /** Props for a cell's view that report its layout to `onLayout` whenever its size changes. */
 export function useCellLayout(onLayout: Handler): CellLayoutProps {
   const node = useRef<Element | null>(null);
-  // The latest handler, each commit: a cell is given a new one as its list renders.
+  // The latest handler: the list gives a cell a new one as it renders.
+  const latest = useRef(onLayout);
   useLayoutEffect(() => {
-    if (node.current) handlers.set(node.current, onLayout);
+    latest.current = onLayout;
   });
+  // Called with the element, and with null once it is taken away: a view merges the refs it is
+  // given and drops the clean-up a ref callback returns.
   const ref = useCallback((view: View | null) => {
     const element = view as unknown as Element | null;
-    if (!element) return;
-    node.current = element;
     const watch = resizes();
-    watch.observe(element);
-    return () => {
-      watch.unobserve(element);
-      handlers.delete(element);
-      node.current = null;
-    };
+    if (node.current && node.current !== element) {
+      watch.unobserve(node.current);
+      handlers.delete(node.current);
+    }
+    node.current = element;
+    if (element) {
+      handlers.set(element, (event) => latest.current(event));
+      watch.observe(element);
+    }
   }, []);
   return { ref };
 }
