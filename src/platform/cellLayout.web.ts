@@ -10,7 +10,8 @@ import type { CellLayoutProps } from './cellLayout.types';
 
 type Handler = (event: LayoutChangeEvent) => void;
 
-const handlers = new WeakMap<Element, Handler>();
+/** Each watched cell's element and the cell's latest handler. */
+const handlers = new WeakMap<Element, { current: Handler }>();
 let observer: ResizeObserver | null = null;
 
 /** `node`'s box relative to its parent's, as a view's onLayout gives it. */
@@ -35,7 +36,7 @@ function resizes(): ResizeObserver {
       const handler = handlers.get(target);
       if (!handler || !target.isConnected) continue;
       const layout = layoutOf(target as HTMLElement);
-      handler({ nativeEvent: { layout, target } } as unknown as LayoutChangeEvent);
+      handler.current({ nativeEvent: { layout, target } } as unknown as LayoutChangeEvent);
     }
   });
   return observer;
@@ -60,7 +61,7 @@ export function useCellLayout(onLayout: Handler): CellLayoutProps {
     }
     node.current = element;
     if (element) {
-      handlers.set(element, (event) => latest.current(event));
+      handlers.set(element, latest);
       watch.observe(element);
     }
   }, []);
