@@ -441,7 +441,8 @@ function printWeb({ size, bytes, r }) {
     );
     line(
       `${at}, 4x: five flings, distance moved, app / fair`,
-      `${pair(app.moved, fair.moved, ' px')}, ${fmt(ratio(app.moved, fair.moved), 2)}x`,
+      // Three places: a list a few pixels short is missed, and shown so rather than as "1x".
+      `${pair(app.moved, fair.moved, ' px')}, ${fmt(ratio(app.moved, fair.moved), 3)}x`,
       ">= the fair page's",
       median(app.moved) >= median(fair.moved),
     );
