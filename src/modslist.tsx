@@ -1,6 +1,15 @@
 // The catalogue: a searchable list of every add-on of the feed.
 import type { StackScreenProps } from '@react-navigation/stack';
-import { memo, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -50,10 +59,9 @@ type CatalogueListProps = {
 
 /**
  * The scrolling list with pull-to-refresh. A keystroke brings it the first screen of matches,
- * and the transition that follows the rest. Results always start at the top. At the top a search
- * updates the drawn rows in place. One that comes while the list is scrolled down starts a new
- * list: it draws the rows that fill the screen and adds the rest in later batches, rather than
- * giving new records to the whole window of rows drawn around the place it was scrolled to.
+ * and the transition that follows the rest. Results always start at the top, and a search
+ * updates the rows drawn there in place (the list keeps its first rows drawn wherever it is
+ * scrolled). The rest are added in later batches.
  */
 const CatalogueList = memo(function CatalogueList(props: CatalogueListProps) {
   const { rows, shown, refreshing, onRefresh, renderRow } = props;
@@ -70,21 +78,25 @@ const CatalogueList = memo(function CatalogueList(props: CatalogueListProps) {
     (e: NativeSyntheticEvent<NativeScrollEvent>) => setScrolled(e.nativeEvent.contentOffset.y > 0),
     [],
   );
-  // What the list shows and the list it is shown in.
-  const [drawn, setDrawn] = useState({ shown, list: 0 });
+  // What the list shows. A search that comes while the list is scrolled down takes it back to
+  // its top in the same commit that gives the top rows their new records; the rows drawn
+  // around the place it was scrolled to are let go, as the list no longer reaches them.
+  const list = useRef<FlatList<Row>>(null);
+  const [drawn, setDrawn] = useState({ shown, toTop: 0 });
   if (drawn.shown !== shown) {
-    setDrawn({ shown, list: scrolled ? drawn.list + 1 : drawn.list });
+    setDrawn({ shown, toTop: scrolled ? drawn.toTop + 1 : drawn.toTop });
     if (scrolled) setScrolled(false);
   }
+  useLayoutEffect(() => {
+    if (drawn.toTop > 0) list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [drawn.toTop]);
   // Room for the rows not drawn yet, so a fling is not stopped at the last row measured.
-  // A new list gets a new room.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const room = useMemo(() => createListRoom<Row>(), [drawn.list]);
+  const [room] = useState(createListRoom<Row>);
   return (
     <PullToRefresh refreshing={refreshing} onRefresh={onRefresh}>
       {(refreshControl) => (
         <FlatList
-          key={drawn.list}
+          ref={list}
           style={styles.list}
           contentContainerStyle={frameStyles.column}
           data={rows}
