@@ -398,6 +398,7 @@ async function webFigures(browser, size) {
 }
 
 const ratio = (a, b) => median(a) / median(b);
+const fixed = (x, digits) => (Number.isFinite(x) ? x.toFixed(digits) : 'n/a');
 
 function printWeb({ size, bytes, r }) {
   const at = `${fmt(size)} records (${fmt(bytes / 1e6, 1)} MB)`;
@@ -441,8 +442,8 @@ function printWeb({ size, bytes, r }) {
     );
     line(
       `${at}, 4x: five flings, distance moved, app / fair`,
-      // Three places: a list a few pixels short is missed, and shown so rather than as "1x".
-      `${pair(app.moved, fair.moved, ' px')}, ${fmt(ratio(app.moved, fair.moved), 3)}x`,
+      // Four places, zeros kept: a list a few pixels short is missed, and shown so, not as "1x".
+      `${pair(app.moved, fair.moved, ' px')}, ${fixed(ratio(app.moved, fair.moved), 4)}x`,
       ">= the fair page's",
       median(app.moved) >= median(fair.moved),
     );
