@@ -362,6 +362,32 @@ test.describe('on a phone', () => {
         })
         .toBe(true);
     });
+
+    test('a jump past the rows drawn so far stays where it lands while the rows are drawn there', async ({
+      page,
+    }) => {
+      await startAsNewUser(page);
+      await tapInView(page, page.getByText('MORE MODS', { exact: true }));
+      const rows = page.getByTestId('mod-list').locator('[role="button"]');
+      await expect(rows.first()).toBeVisible();
+      await page.waitForTimeout(1000);
+      const scroller = page.getByTestId('mod-list');
+      // As the scroll bar or a scroll by script does: straight to a place far below the rows
+      // drawn, where only the room left for the rest of the list is.
+      const to = 150 * ENTRY_HEIGHT;
+      await scroller.evaluate((el, y) => (el.scrollTop = y), to);
+      await expect
+        .poll(async () => {
+          for (const row of await rows.all()) if (await boxInViewport(page, row)) return true;
+          return false;
+        })
+        .toBe(true);
+      await atRest(scroller);
+      // The rows drawn there did not push the list on down.
+      expect(Math.abs((await scroller.evaluate((el) => el.scrollTop)) - to)).toBeLessThan(
+        ENTRY_HEIGHT,
+      );
+    });
   });
 });
 

@@ -7,7 +7,7 @@ import {
   type ComponentProps,
   type ComponentType,
 } from 'react';
-import { View, type FlatListProps } from 'react-native';
+import { Platform, View, type FlatListProps, type ViewStyle } from 'react-native';
 
 import { useCellLayout } from './platform/cellLayout';
 
@@ -24,7 +24,18 @@ export type ListRoom<T> = {
   Cell: CellComponent<T>;
   /** The footer for a list of `count` rows. */
   Footer: ComponentType<{ count: number }>;
+  /** The style of the list's footer's own box (`ListFooterComponentStyle`). */
+  footerStyle: ViewStyle | undefined;
 };
+
+/**
+ * On the web, the footer is never the place the browser keeps still while the content above it
+ * changes (scroll anchoring). A fling that goes past the rows drawn shows only the footer, and
+ * the list draws rows there, above the footer and a frame before the footer takes their height
+ * off; kept still, the footer pushed the scroll on by each batch of rows, and on a slow phone
+ * that ran on, batch after batch, to the list's end.
+ */
+const FOOTER_STYLE = Platform.OS === 'web' ? ({ overflowAnchor: 'none' } as ViewStyle) : undefined;
 
 type CellComponent<T> = NonNullable<FlatListProps<T>['CellRendererComponent']>;
 
@@ -95,5 +106,5 @@ export function createListRoom<T>(): ListRoom<T> {
     return <View style={{ height: rest > 0 ? (rest * total) / heights.size : 0 }} />;
   });
 
-  return { Cell, Footer };
+  return { Cell, Footer, footerStyle: FOOTER_STYLE };
 }

@@ -109,6 +109,7 @@ const CatalogueList = memo(function CatalogueList(props: CatalogueListProps) {
           onScroll={onScroll}
           CellRendererComponent={room.Cell}
           ListFooterComponent={<room.Footer count={rows.length} />}
+          ListFooterComponentStyle={room.footerStyle}
           refreshControl={refreshControl}
           testID="mod-list"
         />
