@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { generatedFeed } from '../demo/catalogue.mjs';
 import { openFirefox, openWebKit } from './engines.mjs';
 
 const ORIGIN = `http://localhost:${process.env.E2E_PORT}`;
@@ -39,6 +40,23 @@ const RECORD_TEXTS = `(() => {
   new MutationObserver(keep).observe(document, { childList: true, subtree: true, characterData: true });
   return true;
 })()`;
+
+/**
+ * In the page: scrolls the list straight to `to` and, once it has had time to draw the rows
+ * there, gives the titles of the rows wholly on screen and how many rows are drawn in all.
+ */
+const JUMP = `async (to) => {
+  const list = document.querySelector('[data-testid="mod-list"]');
+  list.scrollTop = to;
+  await new Promise((resolve) => setTimeout(resolve, 2500));
+  const box = list.getBoundingClientRect();
+  const rows = Array.from(list.querySelectorAll('[role="button"]'));
+  const shown = rows.filter((row) => {
+    const r = row.getBoundingClientRect();
+    return r.top >= box.top && r.bottom <= box.bottom;
+  });
+  return { titles: shown.map((row) => row.querySelector('[dir]').textContent), drawn: rows.length };
+}`;
 
 for (const engine of chosen) {
   const open = ENGINES[/** @type {keyof typeof ENGINES} */ (engine)];
@@ -131,6 +149,32 @@ for (const engine of chosen) {
       // A returning player's start: the list.
       await seen('Dragon Mounts');
       assert.equal(await page.shown('Reload'), false);
+    });
+
+    test('a jump past the rows drawn so far shows the rows of that place, and only those', async () => {
+      await serverMode({ catalogue: '1000' });
+      try {
+        await page.goto(`${ORIGIN}/?testAds=nofill`);
+        await until('the list of a thousand', () =>
+          page.script(
+            `(document.querySelector('[data-testid="mod-list"]')?.scrollHeight ?? 0) > 100000`,
+          ),
+        );
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        // As the scroll bar goes: to the 150th row of 201 px, far below the rows drawn.
+        const place = 150;
+        const jump = /** @type {{ titles: string[], drawn: number }} */ (
+          await page.script(`(${JUMP})(${place * 201})`)
+        );
+        const names = generatedFeed(1000, '').map((p) => p.name);
+        const shown = jump.titles.map((title) => names.indexOf(title));
+        assert.ok(shown.length > 0, 'no row on screen where the list landed');
+        for (const index of shown) assert.ok(Math.abs(index - place) < 12, `row ${index} shown`);
+        // Five screens' worth of rows about the place and the first screen's: no more.
+        assert.ok(jump.drawn <= 30, `${jump.drawn} rows drawn`);
+      } finally {
+        await serverMode({ catalogue: '0' });
+      }
     });
   });
 }

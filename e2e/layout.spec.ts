@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 
+import { generatedFeed } from '../demo/catalogue.mjs';
+
 import {
   adsLoaded,
   atRest,
@@ -363,30 +365,37 @@ test.describe('on a phone', () => {
         .toBe(true);
     });
 
-    test('a jump past the rows drawn so far stays where it lands while the rows are drawn there', async ({
+    test('a jump past the rows drawn so far shows the rows of that place, and only the rows near it', async ({
       page,
     }) => {
       await startAsNewUser(page);
       await tapInView(page, page.getByText('MORE MODS', { exact: true }));
-      const rows = page.getByTestId('mod-list').locator('[role="button"]');
+      const scroller = page.getByTestId('mod-list');
+      const rows = scroller.locator('[role="button"]');
       await expect(rows.first()).toBeVisible();
       await page.waitForTimeout(1000);
-      const scroller = page.getByTestId('mod-list');
-      // As the scroll bar or a scroll by script does: straight to a place far below the rows
-      // drawn, where only the room left for the rest of the list is.
-      const to = 150 * ENTRY_HEIGHT;
-      await scroller.evaluate((el, y) => (el.scrollTop = y), to);
-      await expect
-        .poll(async () => {
-          for (const row of await rows.all()) if (await boxInViewport(page, row)) return true;
-          return false;
-        })
-        .toBe(true);
+      const listBox = (await scroller.boundingBox())!;
+      const onScreen = Math.ceil(listBox.height / ENTRY_HEIGHT) + 1;
+      // As the scroll bar goes: straight to the 150th row, far below the rows drawn, where
+      // only the room left for the rest of the list is.
+      const place = 150;
+      await scroller.evaluate((el, y) => (el.scrollTop = y), place * ENTRY_HEIGHT);
+      await page.waitForTimeout(1500);
       await atRest(scroller);
-      // The rows drawn there did not push the list on down.
-      expect(Math.abs((await scroller.evaluate((el) => el.scrollTop)) - to)).toBeLessThan(
-        ENTRY_HEIGHT,
-      );
+      // The rows on screen are those of that place: the rows drawn there did not carry the list
+      // on down (the browser may move the scroll a little to keep them still as rows are drawn
+      // above them).
+      const names = generatedFeed(1000, '').map((p) => p.name);
+      const shown: number[] = [];
+      for (const row of await rows.all()) {
+        if (!(await boxInViewport(page, row))) continue;
+        shown.push(names.indexOf((await row.locator('[dir]').first().textContent()) ?? ''));
+      }
+      expect(shown.length).toBeGreaterThan(0);
+      for (const index of shown) expect(Math.abs(index - place)).toBeLessThan(2 * onScreen);
+      // And it has drawn the rows near it only: five screens' worth about the place, besides
+      // the first screen's rows, which a list keeps.
+      expect(await rows.count()).toBeLessThanOrEqual(6 * onScreen);
     });
   });
 });

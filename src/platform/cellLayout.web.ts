@@ -30,13 +30,37 @@ function layoutOf(node: HTMLElement): LayoutRectangle {
   return { x: box.left - from.left, y: box.top - from.top, width: box.width, height: box.height };
 }
 
+/** The layout each watched cell was last reported at. */
+const reported = new WeakMap<Element, LayoutRectangle>();
+
+function report(target: Element, layout: LayoutRectangle) {
+  reported.set(target, layout);
+  handlers
+    .get(target)
+    ?.current({ nativeEvent: { layout, target } } as unknown as LayoutChangeEvent);
+}
+
 function resizes(): ResizeObserver {
   observer ??= new ResizeObserver((entries) => {
+    const lists = new Set<Element>();
+    const resized = new Set<Element>();
     for (const { target } of entries) {
-      const handler = handlers.get(target);
-      if (!handler || !target.isConnected) continue;
-      const layout = layoutOf(target as HTMLElement);
-      handler.current({ nativeEvent: { layout, target } } as unknown as LayoutChangeEvent);
+      if (!handlers.has(target) || !target.isConnected) continue;
+      report(target, layoutOf(target as HTMLElement));
+      resized.add(target);
+      if (target.parentElement) lists.add(target.parentElement);
+    }
+    // The page tells of a change of size only, but a view's onLayout also tells of a change of
+    // place: a cell drawn, grown or shrunk moves the cells after it. A list that kept their old
+    // places would think the screen shows rows further on than it does, and draw rows on and on
+    // past it. The page is laid out here, so reading their places costs no layout.
+    for (const list of lists) {
+      for (const cell of Array.from(list.children)) {
+        if (resized.has(cell) || !handlers.has(cell)) continue;
+        const layout = layoutOf(cell as HTMLElement);
+        const last = reported.get(cell);
+        if (!last || last.x !== layout.x || last.y !== layout.y) report(cell, layout);
+      }
     }
   });
   return observer;
