@@ -379,8 +379,26 @@ test.describe('on a phone', () => {
       // As the scroll bar goes: straight to the 150th row, far below the rows drawn, where
       // only the room left for the rest of the list is.
       const place = 150;
-      await scroller.evaluate((el, y) => (el.scrollTop = y), place * ENTRY_HEIGHT);
-      await page.waitForTimeout(1500);
+      // The top row drawn wholly on screen there, as first drawn, must stay on screen while the
+      // rows about it are drawn: a list that placed it by a poor guess moves it off.
+      const stays = await scroller.evaluate(async (list, to) => {
+        const rows = () => Array.from(list.querySelectorAll('[role="button"]'));
+        const onScreen = (row: Element) => {
+          const box = list.getBoundingClientRect();
+          const r = row.getBoundingClientRect();
+          return r.top >= box.top && r.bottom <= box.bottom;
+        };
+        list.scrollTop = to;
+        let first: Element | undefined;
+        for (let i = 0; i < 300 && !first; i++) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          first = rows().find(onScreen);
+        }
+        const text = first?.textContent;
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        return rows().some((row) => row.textContent === text && onScreen(row));
+      }, place * ENTRY_HEIGHT);
+      expect(stays).toBe(true);
       await atRest(scroller);
       // The rows on screen are those of that place: the rows drawn there did not carry the list
       // on down (the browser may move the scroll a little to keep them still as rows are drawn

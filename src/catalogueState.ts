@@ -7,9 +7,8 @@ import { buildSearchIndex, letterLists, searchIndex, type SearchEntry } from './
 
 /** A record's row: its search entry, made once per load, so a search only picks rows. */
 export type PostItem = SearchEntry;
-export type Row = { kind: 'spinner' } | { kind: 'failed' } | { kind: 'top' } | PostItem;
-
-export const TOP_ROWS: Row[] = [{ kind: 'top' }];
+/** A row of the list: a record. */
+export type Row = PostItem;
 
 export const TOP_ROW_HEIGHT = 20;
 

@@ -5,7 +5,6 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   type ReactElement,
@@ -24,7 +23,7 @@ import {
 } from 'react-native';
 
 import { useScreenAds } from './adController';
-import { TOP_ROW_HEIGHT, TOP_ROWS, useCatalogueState, type Row } from './catalogueState';
+import { TOP_ROW_HEIGHT, useCatalogueState, type Row } from './catalogueState';
 import { ENTRY_HEIGHT, PostRow } from './modRow';
 import type { RootStackParamList } from './navigation';
 import { PullToRefresh } from './platform/pullToRefresh';
@@ -43,15 +42,15 @@ type Props = StackScreenProps<RootStackParamList, 'ModList'>;
 
 // A record's row is keyed by its place in the list, not by the record: a search at the top
 // gives the drawn rows other records, which updates them in place (their texts change) where
-// keys by record would take every drawn row away and mount new ones, each measured again. The
-// spinner and the failure line share a key: the row stays and its live region tells the change.
-const keyOfRow = (row: Row, index: number) =>
-  row.kind === 'post' ? String(index) : row.kind === 'top' ? 'top' : 'state';
+// keys by record would take every drawn row away and mount new ones, each measured again.
+const keyOfRow = (_row: Row, index: number) => String(index);
 
 type CatalogueListProps = {
-  rows: Row[];
+  rows: readonly Row[];
   /** What the rows show; a new one starts the list again at its top. */
   shown: string;
+  /** Shown in place of the rows while they are not in: the load's spinner or its failure. */
+  waiting: ReactElement | null;
   refreshing: boolean;
   onRefresh: () => void;
   renderRow: (info: { item: Row }) => ReactElement;
@@ -64,11 +63,10 @@ type CatalogueListProps = {
  * scrolled). The rest are added in later batches.
  */
 const CatalogueList = memo(function CatalogueList(props: CatalogueListProps) {
-  const { rows, shown, refreshing, onRefresh, renderRow } = props;
+  const { rows, shown, waiting, refreshing, onRefresh, renderRow } = props;
   // The rows that fill the list's height, drawn first; the rest follow in later batches.
   const [height, setHeight] = useState(0);
-  const firstRows =
-    height > 0 ? 1 + Math.ceil(Math.max(0, height - TOP_ROW_HEIGHT) / ENTRY_HEIGHT) : 6;
+  const firstRows = height > 0 ? Math.ceil(Math.max(0, height - TOP_ROW_HEIGHT) / ENTRY_HEIGHT) : 5;
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height),
     [],
@@ -107,6 +105,11 @@ const CatalogueList = memo(function CatalogueList(props: CatalogueListProps) {
           windowSize={5}
           onLayout={onLayout}
           onScroll={onScroll}
+          // A header, not a row: the list guesses the place of a row it has not measured from
+          // the rows' mean height, which a short row among them would pull down.
+          ListHeaderComponent={waiting ? null : TOP_GAP}
+          // Not a row either, so that the list never counts its height among the rows'.
+          ListEmptyComponent={waiting}
           CellRendererComponent={room.Cell}
           ListFooterComponent={<room.Footer count={rows.length} />}
           ListFooterComponentStyle={room.footerStyle}
@@ -170,41 +173,28 @@ const Catalogue = memo(function Catalogue({
   // The entries' face comes with the list; until it is in, the entries wait behind the spinner.
   const fontReady = useFacesReady(listFontFiles);
   const { isLoading, loadFailed, shownPosts, refresh: retry } = state;
-  const rows = useMemo<Row[]>(
-    () =>
-      isLoading || !fontReady
-        ? [{ kind: loadFailed ? 'failed' : 'spinner' }]
-        : TOP_ROWS.concat(shownPosts),
-    [isLoading, fontReady, loadFailed, shownPosts],
+  const ready = !isLoading && fontReady;
+  const rows = ready ? shownPosts : NO_ROWS;
+  // One live region for the load's state, so a screen reader hears the failure.
+  const waiting = ready ? null : (
+    <View accessibilityLiveRegion="polite">
+      {loadFailed ? (
+        <>
+          <Text style={styles.failed}>{LOAD_FAILED_TEXT}</Text>
+          {/* Beside the pull, for a keyboard or a mouse. */}
+          <Pressable accessibilityRole="button" onPress={retry} style={styles.retry}>
+            <Text style={styles.retryText}>{RETRY_TEXT}</Text>
+          </Pressable>
+        </>
+      ) : (
+        <ActivityIndicator style={styles.spinner} size="large" accessibilityLabel="Loading" />
+      )}
+    </View>
   );
 
   const renderRow = useCallback(
-    ({ item }: { item: Row }) => {
-      switch (item.kind) {
-        // One live region for the load's state, so a screen reader hears the failure.
-        case 'spinner':
-          return (
-            <View accessibilityLiveRegion="polite">
-              <ActivityIndicator style={styles.spinner} size="large" accessibilityLabel="Loading" />
-            </View>
-          );
-        case 'failed':
-          return (
-            <View accessibilityLiveRegion="polite">
-              <Text style={styles.failed}>{LOAD_FAILED_TEXT}</Text>
-              {/* Beside the pull, for a keyboard or a mouse. */}
-              <Pressable accessibilityRole="button" onPress={retry} style={styles.retry}>
-                <Text style={styles.retryText}>{RETRY_TEXT}</Text>
-              </Pressable>
-            </View>
-          );
-        case 'top':
-          return <Text style={styles.topRow}>{''}</Text>;
-        case 'post':
-          return <PostRow post={item.post} onOpen={onOpen} />;
-      }
-    },
-    [onOpen, retry],
+    ({ item }: { item: Row }) => <PostRow post={item.post} onOpen={onOpen} />,
+    [onOpen],
   );
 
   return (
@@ -216,6 +206,7 @@ const Catalogue = memo(function Catalogue({
       <CatalogueList
         rows={rows}
         shown={state.typed ?? ''}
+        waiting={waiting}
         refreshing={state.refreshing}
         onRefresh={state.refresh}
         renderRow={renderRow}
@@ -244,3 +235,8 @@ const styles = StyleSheet.create({
   },
   retryText: { color: theme.color.control, fontSize: 16, fontWeight: '700' },
 });
+
+const NO_ROWS: readonly Row[] = [];
+
+/** The gap above the first record. */
+const TOP_GAP = <Text style={styles.topRow}>{''}</Text>;

@@ -122,7 +122,7 @@ describe('the mod list', () => {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(500);
     });
-    const rows = () => screen.getByTestId('mod-list').props.data.slice(1);
+    const rows = () => screen.getByTestId('mod-list').props.data;
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(rows().map((row: { post: { name: string } }) => row.post.name)).toEqual([
       'Pack 0',
@@ -145,8 +145,7 @@ describe('the mod list', () => {
     const shown = () =>
       screen
         .getByTestId('mod-list')
-        .props.data.slice(1)
-        .map((row: { post: { name: string } }) => row.post.name);
+        .props.data.map((row: { post: { name: string } }) => row.post.name);
     expect(shown()).toEqual(feed.filter((_, i) => i % 2).map((p) => p.name));
     type('boat 3');
     expect(shown()).toEqual(['Boat 30', 'Boat 32', 'Boat 34', 'Boat 36', 'Boat 38']);
