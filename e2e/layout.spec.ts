@@ -382,8 +382,8 @@ test.describe('on a phone', () => {
       // The top row drawn wholly on screen there, as first drawn, must stay on screen while the
       // rows about it are drawn: a list that placed it by a poor guess moves it off.
       const stays = await scroller.evaluate(async (list, to) => {
-        const rows = () => Array.from(list.querySelectorAll('[role="button"]'));
-        const onScreen = (row: Element) => {
+        const drawn = () => Array.from(list.querySelectorAll('[role="button"]'));
+        const wholly = (row: Element) => {
           const box = list.getBoundingClientRect();
           const r = row.getBoundingClientRect();
           return r.top >= box.top && r.bottom <= box.bottom;
@@ -392,11 +392,11 @@ test.describe('on a phone', () => {
         let first: Element | undefined;
         for (let i = 0; i < 300 && !first; i++) {
           await new Promise((resolve) => requestAnimationFrame(resolve));
-          first = rows().find(onScreen);
+          first = drawn().find(wholly);
         }
         const text = first?.textContent;
         await new Promise((resolve) => setTimeout(resolve, 1500));
-        return rows().some((row) => row.textContent === text && onScreen(row));
+        return drawn().some((row) => row.textContent === text && wholly(row));
       }, place * ENTRY_HEIGHT);
       expect(stays).toBe(true);
       await atRest(scroller);
