@@ -4,10 +4,10 @@ import {
   memo,
   useCallback,
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
   type ReactElement,
+  type RefObject,
 } from 'react';
 import {
   ActivityIndicator,
@@ -47,8 +47,10 @@ const keyOfRow = (_row: Row, index: number) => String(index);
 
 type CatalogueListProps = {
   rows: readonly Row[];
-  /** What the rows show; a new one starts the list again at its top. */
-  shown: string;
+  /** The list, for the search to take it back to its top. */
+  listRef: RefObject<FlatList<Row> | null>;
+  /** Whether the list is scrolled down from its top, kept up to date by the list. */
+  scrolledRef: RefObject<boolean>;
   /** Shown in place of the rows while they are not in: the load's spinner or its failure. */
   waiting: ReactElement | null;
   refreshing: boolean;
@@ -58,12 +60,12 @@ type CatalogueListProps = {
 
 /**
  * The scrolling list with pull-to-refresh. A keystroke brings it the first screen of matches,
- * and the transition that follows the rest. Results always start at the top, and a search
- * updates the rows drawn there in place (the list keeps its first rows drawn wherever it is
- * scrolled). The rest are added in later batches.
+ * and the transition that follows the rest; the rows drawn at its top take their new records in
+ * place (the list keeps its first rows drawn wherever it is scrolled). The rest are added in
+ * later batches.
  */
 const CatalogueList = memo(function CatalogueList(props: CatalogueListProps) {
-  const { rows, shown, waiting, refreshing, onRefresh, renderRow } = props;
+  const { rows, listRef, scrolledRef, waiting, refreshing, onRefresh, renderRow } = props;
   // The rows that fill the list's height, drawn first; the rest follow in later batches.
   const [height, setHeight] = useState(0);
   const firstRows = height > 0 ? Math.ceil(Math.max(0, height - TOP_ROW_HEIGHT) / ENTRY_HEIGHT) : 5;
@@ -71,30 +73,19 @@ const CatalogueList = memo(function CatalogueList(props: CatalogueListProps) {
     (e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height),
     [],
   );
-  const [scrolled, setScrolled] = useState(false);
   const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => setScrolled(e.nativeEvent.contentOffset.y > 0),
-    [],
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      scrolledRef.current = e.nativeEvent.contentOffset.y > 0;
+    },
+    [scrolledRef],
   );
-  // What the list shows. A search that comes while the list is scrolled down takes it back to
-  // its top in the same commit that gives the top rows their new records; the rows drawn
-  // around the place it was scrolled to are let go, as the list no longer reaches them.
-  const list = useRef<FlatList<Row>>(null);
-  const [drawn, setDrawn] = useState({ shown, toTop: 0 });
-  if (drawn.shown !== shown) {
-    setDrawn({ shown, toTop: scrolled ? drawn.toTop + 1 : drawn.toTop });
-    if (scrolled) setScrolled(false);
-  }
-  useLayoutEffect(() => {
-    if (drawn.toTop > 0) list.current?.scrollToOffset({ offset: 0, animated: false });
-  }, [drawn.toTop]);
   // Room for the rows not drawn yet, so a fling is not stopped at the last row measured.
   const [room] = useState(createListRoom<Row>);
   return (
     <PullToRefresh refreshing={refreshing} onRefresh={onRefresh}>
       {(refreshControl) => (
         <FlatList
-          ref={list}
+          ref={listRef}
           style={styles.list}
           contentContainerStyle={frameStyles.column}
           data={rows}
@@ -192,6 +183,23 @@ const Catalogue = memo(function Catalogue({
     </View>
   );
 
+  // Results start at the top. A search made while the list is scrolled down takes it there
+  // before the rows change: the page's layout is still that of the frame just drawn, so the
+  // scroll costs no layout of its own, which it would once the rows had their new records.
+  const list = useRef<FlatList<Row>>(null);
+  const scrolled = useRef(false);
+  const { search } = state;
+  const onSearch = useCallback(
+    (text: string) => {
+      if (scrolled.current) {
+        list.current?.scrollToOffset({ offset: 0, animated: false });
+        scrolled.current = false;
+      }
+      search(text);
+    },
+    [search],
+  );
+
   const renderRow = useCallback(
     ({ item }: { item: Row }) => <PostRow post={item.post} onOpen={onOpen} />,
     [onOpen],
@@ -199,13 +207,14 @@ const Catalogue = memo(function Catalogue({
 
   return (
     <>
-      <SearchBar onSearch={state.search} />
+      <SearchBar onSearch={onSearch} />
       <View accessibilityLiveRegion="polite">
         {state.noMatch ? <Text style={styles.noMatch}>{NO_MATCH_TEXT}</Text> : null}
       </View>
       <CatalogueList
         rows={rows}
-        shown={state.typed ?? ''}
+        listRef={list}
+        scrolledRef={scrolled}
         waiting={waiting}
         refreshing={state.refreshing}
         onRefresh={state.refresh}
