@@ -55,6 +55,8 @@ const FAIR = { name: 'fair page', url: '/vanilla.html' };
 const WORD = 'Castle';
 /** A fast typist's pace: the keys come at this interval whether the page has caught up or not. */
 const KEY_INTERVAL_MS = 150;
+/** A swipe every this often: a 96 ms drag, then half a second. */
+const FLING_EVERY_MS = 600;
 
 const median = (xs) => {
   const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
@@ -202,8 +204,8 @@ const scrollerTop = (page) =>
 
 /**
  * Five finger flings up the list as raw touch events, each a quick drag of 540 px in six moves
- * 16 ms apart, sent on a finger's schedule whether the page has taken the last one or not; half
- * a second between flings. Returns the main-thread frames over 50 ms and over 33 ms from the
+ * 16 ms apart, sent on a finger's schedule whether the page has taken the last one or not; one
+ * every FLING_EVERY_MS. Returns the main-thread frames over 50 ms and over 33 ms from the
  * first touch to two seconds after the last, and how far the list moved.
  */
 async function flings(page, cdp) {
@@ -216,22 +218,30 @@ async function flings(page, cdp) {
     };
     requestAnimationFrame(tick);
   });
-  const touch = (type, y) =>
+  // Each event carries the time it stands for, so both pages get the very same swipe: the
+  // browser reads a fling's speed from these times, and the moment the bench's timer happens
+  // to send an event would otherwise change how far the list goes.
+  const touch = (type, y, at) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: y === undefined ? [] : [{ x: 206, y }],
+      timestamp: at / 1000,
     });
   const from = await scrollerTop(page);
+  const first = Date.now();
+  const sent = [];
   for (let k = 0; k < 5; k++) {
-    const sent = [touch('touchStart', 780)];
+    // A finger's schedule: a swipe every FLING_EVERY_MS, whether the page has caught up or not.
+    await sleep(first + k * FLING_EVERY_MS - Date.now());
+    const start = Date.now();
+    sent.push(touch('touchStart', 780, start));
     for (let i = 1; i <= 6; i++) {
       await sleep(16);
-      sent.push(touch('touchMove', 780 - 90 * i));
+      sent.push(touch('touchMove', 780 - 90 * i, start + 16 * i));
     }
-    sent.push(touch('touchEnd'));
-    await Promise.all(sent);
-    await sleep(500);
+    sent.push(touch('touchEnd', undefined, start + 16 * 6 + 1));
   }
+  await Promise.all(sent);
   await sleep(2000);
   const frames = await page.evaluate(() => {
     const f = window.__frames;
