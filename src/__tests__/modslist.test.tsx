@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { MyApp } from '../app';
 import { storageBaseUrl } from '../configfile';
@@ -181,5 +182,27 @@ describe('the mod list', () => {
     expect(pictures()).toHaveLength(0);
     await act(async () => pending.get(storageBaseUrl + 'packs.jpg')?.('blob:packs'));
     expect(pictures()).toHaveLength(1);
+  });
+  it('a search made while the list is scrolled down shows its results from the top', async () => {
+    const feed = Array.from({ length: 40 }, (_, i) => ({ name: 'Castle ' + i }));
+    const toTop = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const { type } = await setup(feed);
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(screen.getByTestId('mod-list'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 412, height: 40 * 201 },
+          layoutMeasurement: { width: 412, height: 700 },
+        },
+      });
+    // At the top already: nothing to do.
+    type('castle');
+    expect(toTop).not.toHaveBeenCalled();
+    scrollTo(4000);
+    type('castle 1');
+    expect(toTop.mock.calls).toEqual([[{ offset: 0, animated: false }]]);
+    // Back at the top, the next key leaves the list where it is.
+    type('castle 12');
+    expect(toTop).toHaveBeenCalledTimes(1);
   });
 });
