@@ -73,11 +73,11 @@ export function useCatalogueState(firstRows: number) {
       setFilter(null);
       setTyped(null);
     };
-    // The first records, where they come ahead of the rest, are a first screen's worth: drawn
-    // at once. The whole feed's search index is made as it comes in, and the feed is shown as a
-    // transition, so the list for a large catalogue is rendered in slices between frames, not
-    // in one long task.
-    fetchPost(requests.current.signal, show).then(
+    // The first records, where they come ahead of the rest, are a first screen's worth, drawn
+    // as soon as they are in. The whole feed's search index is made as it comes in. Both are
+    // shown as transitions, so the list is rendered in slices between frames, not in one long
+    // task: on a slow phone the first screen's render alone ran past 50 ms.
+    fetchPost(requests.current.signal, (first) => startTransition(() => show(first))).then(
       (posts) => startTransition(() => show(posts)),
       () => {
         if (mounted.current) setLoadFailed(true);
