@@ -27,9 +27,10 @@ let shownRoot: ReactElement | null = null;
 const rootListeners = new Set<() => void>();
 
 // The root comes in as a transition: the first screen's render is sliced between frames
-// rather than held in one long task.
+// rather than held in one long task. It is never part of the host's own first render, which
+// the platform makes as a plain update, in one piece, even when start-up named the root first.
 function AppHost() {
-  const [root, setRoot] = useState(shownRoot);
+  const [root, setRoot] = useState<ReactElement | null>(null);
   useEffect(() => {
     const show = () => startTransition(() => setRoot(shownRoot));
     rootListeners.add(show);
