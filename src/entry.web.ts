@@ -40,9 +40,11 @@ const pieces = [
     ),
   () => import('react-dom/client'),
   () => import('react-native-web/dist/exports/StyleSheet'),
+  // Animated brings its FlatList, and with it the list's code.
   () => import('react-native-web/dist/exports/Animated'),
-  () => import('react-native-web/dist/exports/FlatList'),
   () => import('@react-navigation/native'),
+  // The stack's own parts (its header and buttons) before the stack.
+  () => import('@react-navigation/elements'),
   () => import('@react-navigation/stack'),
 ];
 
