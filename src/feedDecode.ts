@@ -18,19 +18,3 @@ export function decodeFeed(
   const bytes = body instanceof Uint8Array ? body : new Uint8Array(body);
   return parsePost(decodeBody(bytes, contentType), cut);
 }
-
-/** The page's word to the feed worker for the records after the first slice. */
-export const MORE_RECORDS = 'more';
-
-/** What crosses back from the worker: the records, or the error as plain text. */
-export type FeedWorkerReply =
-  { ok: true; posts: Post[] } | { ok: false; name: string; message: string };
-
-/** Rebuilds an error sent across as its name and message. */
-export function rebuildError(reply: { name: string; message: string }): Error {
-  const make =
-    reply.name === 'TypeError' ? TypeError : reply.name === 'SyntaxError' ? SyntaxError : Error;
-  const error = new make(reply.message);
-  if (error.name !== reply.name) error.name = reply.name;
-  return error;
-}

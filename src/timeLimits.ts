@@ -4,9 +4,12 @@
 // client has decompressed them). A slow body that keeps arriving runs as long as it needs. The
 // limits abort the request itself (its AbortSignal), and the wait above it is raced against
 // the same abort, so a client that ignores the signal cannot hang the caller.
+import { abortError } from './abortError';
 import { ignoreError } from './ignoreError';
 import { FEED_MAX_BYTES, MIN_BODY_RATE, ZIP_SIGNATURE } from './limits';
 import { httpFetch } from './platform/http';
+
+export { abortError };
 
 export type Limits = {
   answerMs: number;
@@ -51,13 +54,6 @@ export class BodyLimitError extends Error {
 
 /** How many checks of the minimum rate a window holds: the rate is checked every 5 s. */
 const RATE_STEPS = 12;
-
-/** The error a cancelled load rejects with, named as the platform's own AbortError is. */
-export function abortError(message = 'The request was cancelled'): Error {
-  const error = new Error(message);
-  error.name = 'AbortError';
-  return error;
-}
 
 export type LimitedResponse = {
   response: Response;

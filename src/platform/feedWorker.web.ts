@@ -7,7 +7,8 @@
 // catalogue never holds the page for long (10,000 records in one message cost the page 20 to
 // 60 ms in Chromium).
 import { fetchFeedBody } from '../feedBody';
-import { decodeFeed, MORE_RECORDS, type FeedWorkerReply } from '../feedDecode';
+import { decodeFeed } from '../feedDecode';
+import { MORE_RECORDS, type FeedWorkerReply } from '../workerReply';
 import { TEXT_CUT, type Post } from '../post';
 import type { FeedRequest } from './worker.types';
 

@@ -9,7 +9,8 @@ import {
 } from 'react-native-worklets';
 
 import { fetchFeedBody } from '../feedBody';
-import { decodeFeed, rebuildError, type FeedWorkerReply } from '../feedDecode';
+import { decodeFeed } from '../feedDecode';
+import { rebuildError, type FeedWorkerReply } from '../workerReply';
 import { TEXT_CUT, type TextCut } from '../post';
 import type { LoadFeed, PrepareFeedLoads, ReadyFeed, RunDecodeFeed } from './worker.types';
 
