@@ -4,7 +4,7 @@
 import { ignoreError } from './ignoreError';
 import { createPictureStore } from './platform/pictureStore';
 import type { PictureStore } from './platform/pictureStore.types';
-import { abortError } from './timeLimits';
+import { abortError } from './abortError';
 
 export type CacheEntry = { url: string; storedAt: number; usedAt: number };
 

@@ -9,8 +9,6 @@ import { ignoreError } from './ignoreError';
 import { FEED_MAX_BYTES, MIN_BODY_RATE, ZIP_SIGNATURE } from './limits';
 import { httpFetch } from './platform/http';
 
-export { abortError };
-
 export type Limits = {
   answerMs: number;
   idleMs: number;
