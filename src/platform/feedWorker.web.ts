@@ -5,7 +5,7 @@
 // does once a list has taken the load and drawn them, so that reading the rest back does not
 // hold up the first screen. The page reads each slice in its own task, so reading back a large
 // catalogue never holds the page for long (10,000 records in one message cost the page 20 to
-// 60 ms in Chromium).
+// 60 ms in Chromium, and a slice of 2,000 still 50 to 70 ms on a phone-class CPU).
 import { fetchFeedBody } from '../feedBody';
 import { decodeFeed } from '../feedDecode';
 import { MORE_RECORDS, type FeedWorkerReply } from '../workerReply';
@@ -18,7 +18,7 @@ export type FeedWorkerMessage =
 
 /** Records enough for a list's first screens. */
 export const FIRST_SLICE = 100;
-export const SLICE = 2_000;
+export const SLICE = 1_000;
 
 const scope = self as unknown as {
   name: string;
