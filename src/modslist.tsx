@@ -2,7 +2,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import {
   memo,
-  startTransition,
   useCallback,
   useEffect,
   useRef,
@@ -13,10 +12,7 @@ import {
 import {
   ActivityIndicator,
   FlatList,
-  Platform,
   Pressable,
-  ScrollView,
-  type ScrollViewProps,
   StyleSheet,
   Text,
   View,
@@ -109,26 +105,12 @@ const CatalogueList = memo(function CatalogueList(props: CatalogueListProps) {
           ListFooterComponent={<room.Footer count={rows.length} />}
           ListFooterComponentStyle={room.footerStyle}
           refreshControl={refreshControl}
-          renderScrollComponent={renderScroller}
           testID="mod-list"
         />
       )}
     </PullToRefresh>
   );
 });
-
-/**
- * On the web, the rows a scroll brings are drawn as a transition. The list sets its state in its
- * scroll handler, which React would otherwise draw in one piece, a batch of rows at a time; on a
- * phone's CPU each such piece took a frame of 40 to 60 ms, and a fling stuttered at every batch.
- * As a transition React draws them in slices between the frames.
- */
-const renderScroller =
-  Platform.OS === 'web'
-    ? (props: ScrollViewProps) => (
-        <ScrollView {...props} onScroll={(e) => startTransition(() => props.onScroll?.(e))} />
-      )
-    : undefined;
 
 export function ModList({ navigation }: Props) {
   const { staticAd, showInterstitialAd } = useScreenAds({

@@ -3,7 +3,7 @@
 // measured after another task has changed the page makes the browser lay the page out again,
 // cell after cell, while a fling or a search mounts a screen of them. Read in the notice, the
 // page is laid out already, and a cell's place in its list is its offset in its parent.
-import { startTransition, useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import type { LayoutChangeEvent, LayoutRectangle, View } from 'react-native';
 
 import type { CellLayoutProps } from './cellLayout.types';
@@ -41,32 +41,28 @@ function report(target: Element, layout: LayoutRectangle) {
 }
 
 function resizes(): ResizeObserver {
-  // What the list does with the layouts (drawing more rows) is a transition, drawn in slices
-  // between frames: in a fling, one batch of rows drawn in one piece took a phone a frame or two.
-  observer ??= new ResizeObserver((entries) =>
-    startTransition(() => {
-      const lists = new Set<Element>();
-      const resized = new Set<Element>();
-      for (const { target } of entries) {
-        if (!handlers.has(target) || !target.isConnected) continue;
-        report(target, layoutOf(target as HTMLElement));
-        resized.add(target);
-        if (target.parentElement) lists.add(target.parentElement);
+  observer ??= new ResizeObserver((entries) => {
+    const lists = new Set<Element>();
+    const resized = new Set<Element>();
+    for (const { target } of entries) {
+      if (!handlers.has(target) || !target.isConnected) continue;
+      report(target, layoutOf(target as HTMLElement));
+      resized.add(target);
+      if (target.parentElement) lists.add(target.parentElement);
+    }
+    // The page tells of a change of size only, but a view's onLayout also tells of a change of
+    // place: a cell drawn, grown or shrunk moves the cells after it. A list that kept their old
+    // places would think the screen shows rows further on than it does, and draw rows on and on
+    // past it. The page is laid out here, so reading their places costs no layout.
+    for (const list of lists) {
+      for (const cell of Array.from(list.children)) {
+        if (resized.has(cell) || !handlers.has(cell)) continue;
+        const layout = layoutOf(cell as HTMLElement);
+        const last = reported.get(cell);
+        if (!last || last.x !== layout.x || last.y !== layout.y) report(cell, layout);
       }
-      // The page tells of a change of size only, but a view's onLayout also tells of a change of
-      // place: a cell drawn, grown or shrunk moves the cells after it. A list that kept their old
-      // places would think the screen shows rows further on than it does, and draw rows on and on
-      // past it. The page is laid out here, so reading their places costs no layout.
-      for (const list of lists) {
-        for (const cell of Array.from(list.children)) {
-          if (resized.has(cell) || !handlers.has(cell)) continue;
-          const layout = layoutOf(cell as HTMLElement);
-          const last = reported.get(cell);
-          if (!last || last.x !== layout.x || last.y !== layout.y) report(cell, layout);
-        }
-      }
-    }),
-  );
+    }
+  });
   return observer;
 }
 
