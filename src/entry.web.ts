@@ -27,8 +27,32 @@ function pageScriptsRun(): Promise<void> {
   );
 }
 
-/** Lets the browser draw, take input and start the feed worker before the next piece. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Set when the list drawn ahead has new entries that the page has not painted yet. */
+let unpainted = false;
+
+/** The longest the start waits for a frame: a page in the background draws none. */
+const FRAME_WAIT_MS = 100;
+
+/**
+ * Lets the browser draw, take input and start the feed worker before the next piece. Where the
+ * list drawn ahead has just had its entries put in, it waits for the frame that paints them:
+ * a piece begun first would hold them off the screen for as long as it runs.
+ */
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    setTimeout(function go() {
+      if (!unpainted) return resolve();
+      unpainted = false;
+      let waited = false;
+      const after = () => {
+        if (waited) return;
+        waited = true;
+        setTimeout(go, 0);
+      };
+      requestAnimationFrame(after);
+      setTimeout(after, FRAME_WAIT_MS);
+    }, 0);
+  });
 
 // In the order the app needs them; each piece is evaluated once, and later pieces find the
 // earlier ones done.
@@ -76,7 +100,14 @@ export function startApp(): void {
       earlyFirstRecords(),
       pageScriptsRun()
         .then(() => import('./fonts'))
-        .then((fonts) => fonts.loadFaces(fonts.listFontFiles)),
+        .then((fonts) => {
+          // Every face of the start in one go, as the first piece asks for them: the page
+          // reads its face rules again as each is added, and a face loaded before the others'
+          // rules came would be fetched a second time.
+          fonts.preloadStartFonts(true);
+          return fonts.loadFaces(fonts.listFontFiles);
+        }),
+      () => (unpainted = true),
     );
   }
   __prefetchImport('./main');

@@ -57,13 +57,15 @@ function entry(post: Post): HTMLElement {
 
 /**
  * Draws the list's frame now and its first entries once `records` gives them (and `facesReady`
- * has the entries' face in), until the app's list is up. `title` is the title bar's text.
- * Returns a function that takes the drawing away at once.
+ * has the entries' face in), until the app's list is up. `title` is the title bar's text;
+ * `onEntries` is told when the entries have been put in. Returns a function that takes the
+ * drawing away at once.
  */
 export function paintFirstScreen(
   title: string,
   records: Promise<readonly Post[]>,
   facesReady: Promise<void>,
+  onEntries: () => void = () => {},
 ): () => void {
   const root = document.getElementById('root');
   if (!root || typeof MutationObserver === 'undefined') return () => {};
@@ -134,6 +136,7 @@ export function paintFirstScreen(
     // 201 high with its margins (ENTRY_HEIGHT in modRow.tsx).
     for (let i = 0; i < posts.length && i * 201 < room; i++) shown.append(entry(posts[i]));
     rows.append(shown);
+    onEntries();
   }, remove);
   return remove;
 }
