@@ -84,11 +84,21 @@ function pageProbe(firstTitle) {
     attributes: true,
     characterData: true,
   });
-  /** Calls `done` with the time just after the next frame has been painted. */
+  /**
+   * Calls `done` with the time just after the next frame has been painted: a task posted in
+   * the frame's animation callbacks runs once the frame's paint is done. A user-blocking task,
+   * so that it runs ahead of the tasks the page already has waiting (a timer, a message): a
+   * plain message would wait behind them and charge the page for work it does after the frame.
+   */
   bench.afterPaint = (done) =>
     requestAnimationFrame(() => {
+      const painted = () => done(performance.now());
+      if (typeof scheduler !== 'undefined' && scheduler.postTask) {
+        void scheduler.postTask(painted, { priority: 'user-blocking' });
+        return;
+      }
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => done(performance.now());
+      channel.port1.onmessage = painted;
       channel.port2.postMessage(0);
     });
   new PerformanceObserver((list) => {
