@@ -6,8 +6,9 @@
 // an entry or on the search field meanwhile is kept, and given to the app's own once it is up.
 import type { Post } from '../post';
 import { theme } from '../theme';
+import { entryCss } from './entryLook';
 
-/** The app's list in numbers: title bar, search field, list and entry (see modRow.tsx). */
+/** The app's list in numbers: title bar, search field and list; the entries look as the list's. */
 const CSS = `
 #first-paint{position:fixed;inset:0;z-index:1;display:flex;flex-direction:column;overflow:hidden;
   background:${theme.color.background};
@@ -21,37 +22,31 @@ const CSS = `
 #first-paint .rows{flex:1;min-height:0;overflow:hidden;padding-top:20px;display:flex;
   flex-direction:column}
 #first-paint .slot{flex:none;height:66px}
-#first-paint .entry{flex:none;position:relative;margin:8px;font-family:"${theme.font.plain}",sans-serif;
-  white-space:pre-wrap;overflow-wrap:break-word}
-#first-paint .block{position:relative;min-height:140px}
-#first-paint .box{position:absolute;top:0;left:0;width:110px;height:140px;border-radius:5px;
-  background:${theme.color.pictureWaiting}}
-#first-paint .texts{margin:0 20px 0 150px}
-#first-paint .name{color:${theme.color.entryTitle};font-size:20px;font-weight:900}
-#first-paint .line{color:${theme.color.text};font-size:16px;margin-top:20px}
-#first-paint .dis{color:${theme.color.text};font-size:14px;line-height:20px;margin-top:5px;
-  display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden}
-`;
+${entryCss('#first-paint ')}`;
 
 const element = (tag: string, className: string, text?: string) => {
   const el = document.createElement(tag);
   el.className = className;
-  if (text !== undefined) el.textContent = text;
+  if (text !== undefined) {
+    el.textContent = text;
+    // Each text reads its own direction, as the app's texts do.
+    el.dir = 'auto';
+  }
   return el;
 };
 
 /** One entry, as the list's row draws it: the grey picture box, the texts, the description. */
 function entry(post: Post): HTMLElement {
-  const row = element('div', 'entry');
-  const block = element('div', 'block');
-  const texts = element('div', 'texts');
+  const row = element('div', 'mod-entry');
+  const block = element('div', 'mod-block');
+  const texts = element('div', 'mod-texts');
   texts.append(
-    element('div', 'name', post.name ?? ''),
-    element('div', 'line', 'Downloads: ' + (post.dwn ?? '')),
-    element('div', 'line', 'Status: ' + (post.status ?? '')),
+    element('div', 'mod-name', post.name ?? ''),
+    element('div', 'mod-line', 'Downloads: ' + (post.dwn ?? '')),
+    element('div', 'mod-line', 'Status: ' + (post.status ?? '')),
   );
-  block.append(element('div', 'box'), texts);
-  row.append(block, element('div', 'dis', post.dis ?? ''));
+  block.append(element('div', 'mod-box'), texts);
+  row.append(block, element('div', 'mod-dis', post.dis ?? ''));
   return row;
 }
 
@@ -89,9 +84,9 @@ export function paintFirstScreen(
   let tapped: (() => void) | null = null;
   shell.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
-    const row = target?.closest('.entry');
+    const row = target?.closest('.mod-entry');
     if (row) {
-      const title = row.querySelector('.name')?.textContent ?? '';
+      const title = row.querySelector('.mod-name')?.textContent ?? '';
       const at = Array.prototype.indexOf.call(rows.children, row);
       tapped = () => {
         const entries = root.querySelectorAll<HTMLElement>(
