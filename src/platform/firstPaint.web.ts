@@ -60,7 +60,7 @@ export function paintFirstScreen(
   title: string,
   records: Promise<readonly Post[]>,
   facesReady: Promise<void>,
-  onEntries: () => void = () => {},
+  onEntries: () => void,
 ): () => void {
   const root = document.getElementById('root');
   if (!root || typeof MutationObserver === 'undefined') return () => {};
