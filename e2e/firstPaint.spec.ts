@@ -42,6 +42,34 @@ test("a returning player sees the first entries while the app's code loads, then
   expect(Math.abs(after!.y - before!.y)).toBeLessThanOrEqual(1);
 });
 
+test("the entries drawn ahead are in the list's face, and each face's file comes once", async ({
+  page,
+}) => {
+  const faceFiles: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('.woff2')) faceFiles.push(new URL(request.url()).pathname);
+  });
+  await appCodeLate(page, 2000);
+  await openAsReturningPlayer(page);
+  await expect(drawnAhead(page).getByText('Dragon Mounts', { exact: true })).toBeVisible();
+  const listFace = () =>
+    page.evaluate(() => {
+      let status: string | undefined;
+      document.fonts.forEach((face) => {
+        if (face.family.replace(/"/g, '') === 'Samsung') status = face.status;
+      });
+      return status;
+    });
+  expect(await listFace()).toBe('loaded');
+  await expect(page.getByRole('button', { name: /Dragon Mounts/ })).toBeVisible({
+    timeout: 15_000,
+  });
+  expect(await listFace()).toBe('loaded');
+  // The list's face, the pixel face of both its names and the rounder pixel face.
+  expect(faceFiles.sort()).toEqual([...new Set(faceFiles)].sort());
+  expect(faceFiles).toHaveLength(3);
+});
+
 test("a tap on an entry before the app is up opens that entry's details once it is", async ({
   page,
 }) => {

@@ -7,6 +7,7 @@
 // Expo's script loader for `import()`; the rest of Expo comes with the scripts it loads.
 import 'expo/src/async-require';
 
+import { listFontFiles, loadFaces, preloadStartFonts } from './faces';
 import { paintFirstScreen } from './platform/firstPaint';
 import { listOpensFirst } from './platform/firstScreen';
 import { earlyFirstRecords } from './platform/worker';
@@ -57,11 +58,6 @@ const nextTask = () =>
 // In the order the app needs them; each piece is evaluated once, and later pieces find the
 // earlier ones done.
 const pieces = [
-  // The faces first: their files then load while the rest is evaluated.
-  () =>
-    Promise.all([import('./fonts'), import('./platform/firstScreen')]).then(([fonts, first]) =>
-      fonts.preloadStartFonts(first.listOpensFirst()),
-    ),
   () => import('react-dom/client'),
   () => import('react-native-web/dist/exports/StyleSheet'),
   // Animated brings its FlatList, and with it the list's code.
@@ -92,25 +88,29 @@ export function startApp(): void {
     if (event.error != null) startFailed();
   };
   addEventListener('error', failed);
+  // What the app's own first screen needs besides the page's scripts: its faces, and the
+  // app's own chunk, loaded (not run) ahead.
+  const fetchAhead = (opensOnList: boolean) => {
+    preloadStartFonts(opensOnList);
+    __prefetchImport('./main');
+  };
   // A returning player's list is drawn ahead from the feed's first records, so the entries
-  // are seen while the app's code still loads.
+  // are seen while the app's code still loads. The page's scripts hold most of the browser's
+  // connections to the site meanwhile: the feed's worker and the list's face get the free
+  // ones, and the rest is asked for once the records are in.
   if (listOpensFirst()) {
-    paintFirstScreen(
-      LIST_TITLE,
-      earlyFirstRecords(),
-      pageScriptsRun()
-        .then(() => import('./fonts'))
-        .then((fonts) => {
-          // Every face of the start in one go, as the first piece asks for them: the page
-          // reads its face rules again as each is added, and a face loaded before the others'
-          // rules came would be fetched a second time.
-          fonts.preloadStartFonts(true);
-          return fonts.loadFaces(fonts.listFontFiles);
-        }),
-      () => (unpainted = true),
-    );
+    const records = earlyFirstRecords();
+    paintFirstScreen(LIST_TITLE, records, loadFaces(listFontFiles), () => (unpainted = true));
+    let asked = false;
+    const askRest = () => {
+      if (!asked) fetchAhead(true);
+      asked = true;
+    };
+    records.then(askRest, askRest);
+    void pageScriptsRun().then(askRest);
+  } else {
+    fetchAhead(false);
   }
-  __prefetchImport('./main');
   void (async () => {
     await pageScriptsRun();
     for (const piece of pieces) {

@@ -1,0 +1,36 @@
+// Web side: a face is added to the page's own font set and its file fetched at once, with
+// nothing else of the app loaded: the web entry starts the first screen's faces this way while
+// the rest of the app's code still arrives. A build gives a font file as its address.
+import type { FontSource } from 'expo-font';
+
+// Browsers match family names without regard to case: "minecraft" and "Minecraft" are one face
+// of the page, added and fetched once.
+const added = new Map<string, Promise<void>>();
+
+const addressOf = (source: FontSource): string | null =>
+  typeof source === 'string'
+    ? source
+    : source && typeof source === 'object' && 'uri' in source && typeof source.uri === 'string'
+      ? source.uri
+      : null;
+
+/** Loads the face `family` from `source`; fails where the file cannot be had or read. */
+export function loadFace(family: string, source: FontSource): Promise<void> {
+  const key = family.toLowerCase();
+  let load = added.get(key);
+  if (!load) {
+    const address = addressOf(source);
+    if (!address || typeof FontFace === 'undefined') {
+      load = Promise.reject(new Error(`No font file for the face ${family}`));
+    } else {
+      const face = new FontFace(family, `url(${JSON.stringify(address)})`);
+      document.fonts.add(face);
+      load = face.load().then(() => undefined);
+    }
+    added.set(key, load);
+  }
+  return load;
+}
+
+/** A face of the page comes only through `loadFace`. */
+export const faceLoaded = (_family: string): boolean => false;
