@@ -55,11 +55,14 @@ export function splitScript(code, parts) {
 }
 
 /**
- * Six parts: the first runs to the end of the longest module (react-dom's, 175 KB), about
- * 310 KB, and the rest are about 125 KB each. Fewer left the page waiting longer, more gained
- * nothing.
+ * Two parts, the first running to the end of the longest module (react-dom's, 175 KB). A site
+ * on HTTP/1.1 gives a page six connections, and a script holds one until it has been read and
+ * compiled: with two parts (and the runtime and the entry, which come in at once) two are left
+ * for the feed's worker and the list's face, which the first entries wait for. Against six
+ * parts, cold starts on the list with 1,000 entries reached the first entry in about 0.8x the
+ * time at 1x, and no later at 4x or with 10,000 and 50,000 entries.
  */
-const SHARED_SCRIPT_PARTS = 6;
+const SHARED_SCRIPT_PARTS = 2;
 
 /**
  * Asks the browser to compile every function of the script as it arrives (V8's explicit compile

@@ -109,12 +109,12 @@ describe('web builds on one machine', () => {
     expect(scripts.map((m) => m[1])).toEqual([
       '__expo-metro-runtime',
       'index',
-      ...Array(6).fill('__common'),
+      ...Array(2).fill('__common'),
     ]);
     // The page notes when its deferred scripts have all run; the entry waits for that.
     expect(second.page).toContain('pageScriptsRan = true');
     // Each part, the entry and the app's own chunk are compiled as they arrive.
-    expect(second.bundle.split('//# allFunctionsCalledOnLoad\n')).toHaveLength(9);
+    expect(second.bundle.split('//# allFunctionsCalledOnLoad\n')).toHaveLength(5);
   });
 
   it('leave the test ad network, its switch and its texts out of a release', () => {
