@@ -115,3 +115,19 @@ test('a chunk that fails once the app is up brings no start message over it', as
   await page.waitForTimeout(1000);
   await expect(page.getByText(MESSAGE)).toHaveCount(0);
 });
+
+test('face files that never come hold a start for a while, then it goes on in the system face', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  // The font files' requests are taken and never answered.
+  await page.route(/\.woff2$/, () => {});
+  await page.addInitScript(() => localStorage.setItem('seen', 'true'));
+  // The page's load event waits for the files too.
+  await page.goto('/', { waitUntil: 'commit' });
+  // The faces' wait is 12 s; the list and its entries come after it, with no start message.
+  await expect(page.getByRole('button', { name: /Dragon Mounts/ })).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(page.getByText(MESSAGE)).toHaveCount(0);
+});
