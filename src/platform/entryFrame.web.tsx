@@ -4,14 +4,14 @@
 // It is the button the touchable draws: named by its texts, pressed by a tap, a click, Enter or
 // Space, a little faded while pressed; each text reads its own direction, as a text's does.
 import { entryCss } from './entryLook';
-import type { EntryFrameProps, EntryPictureProps } from './entryFrame.types';
+import { BLOCK_HEIGHT, type EntryFrameProps, type EntryPictureProps } from './entryFrame.types';
 
 const CSS = `${entryCss('')}
 .mod-entry{appearance:none;box-sizing:border-box;border:0;padding:0;background:none;color:inherit;
   font-size:inherit;font-weight:inherit;text-align:start;cursor:pointer;touch-action:manipulation;
   -webkit-tap-highlight-color:transparent;transition:opacity .25s}
 .mod-entry:active{opacity:.7;transition-duration:0s}
-.mod-image{width:140px;height:140px;object-fit:cover}
+.mod-image{width:140px;height:${BLOCK_HEIGHT}px;object-fit:cover}
 `;
 
 let styled = false;
