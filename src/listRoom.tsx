@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { Platform, View, type FlatListProps, type ViewStyle } from 'react-native';
 
-import { useCellLayout } from './platform/cellLayout';
+import { CellView } from './platform/cellLayout';
 
 /**
  * A list without fixed row heights (a FlatList with no `getItemLayout`) ends its content at the
@@ -77,19 +77,17 @@ export function createListRoom<T>(): ListRoom<T> {
     onFocusCapture,
     children,
   }: ComponentProps<CellComponent<T>>) {
-    const layout = useCellLayout((e) => {
-      onLayout?.(e);
-      note(index, e.nativeEvent.layout.height);
-    });
     return (
-      <View
+      <CellView
         style={style}
-        // The list keeps track of the cell that holds the focus (not in View's types).
-        {...{ onFocusCapture }}
-        {...layout}
+        onFocusCapture={onFocusCapture}
+        onLayout={(e) => {
+          onLayout?.(e);
+          note(index, e.nativeEvent.layout.height);
+        }}
       >
         {children}
-      </View>
+      </CellView>
     );
   }
 

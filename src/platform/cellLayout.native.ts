@@ -1,8 +1,10 @@
-// Android side: the view's own onLayout, which the native layout reports as it happens.
-import type { LayoutChangeEvent } from 'react-native';
+// Android side: the cell is a view, and its own onLayout reports the native layout as it happens.
+import { createElement } from 'react';
+import { View } from 'react-native';
 
-import type { CellLayoutProps } from './cellLayout.types';
+import type { CellViewProps } from './cellLayout.types';
 
-export function useCellLayout(onLayout: (event: LayoutChangeEvent) => void): CellLayoutProps {
-  return { onLayout };
+export function CellView({ style, onFocusCapture, onLayout, children }: CellViewProps) {
+  // onFocusCapture is not in View's types.
+  return createElement(View, { style, onLayout, ...{ onFocusCapture } }, children);
 }

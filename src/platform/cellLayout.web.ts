@@ -3,10 +3,10 @@
 // measured after another task has changed the page makes the browser lay the page out again,
 // cell after cell, while a fling or a search mounts a screen of them. Read in the notice, the
 // page is laid out already, and a cell's place in its list is its offset in its parent.
-import { useCallback, useLayoutEffect, useRef } from 'react';
-import type { LayoutChangeEvent, LayoutRectangle, View } from 'react-native';
+import { createElement, useCallback, useLayoutEffect, useRef, type Ref } from 'react';
+import { View, type LayoutChangeEvent, type LayoutRectangle } from 'react-native';
 
-import type { CellLayoutProps } from './cellLayout.types';
+import type { CellLayoutProps, CellViewProps } from './cellLayout.types';
 
 type Handler = (event: LayoutChangeEvent) => void;
 
@@ -90,4 +90,34 @@ export function useCellLayout(onLayout: Handler): CellLayoutProps {
     }
   }, []);
   return { ref };
+}
+
+// A plain element in the place of a view: a fling mounts and a search drops cells by the
+// screenful, and a view's render and clean-up (its props sorted, its styles resolved, its
+// handlers and refs merged) cost each of them more than the entry inside. It is laid out as a
+// view is.
+const CELL_CSS =
+  '.list-cell{display:flex;flex-direction:column;flex-basis:auto;flex-shrink:0;' +
+  'align-items:stretch;box-sizing:border-box;min-width:0;min-height:0;position:relative;z-index:0}';
+
+let styled = false;
+
+function addStyleSheet() {
+  if (styled) return;
+  styled = true;
+  const style = document.createElement('style');
+  style.textContent = CELL_CSS;
+  document.head.append(style);
+}
+
+export function CellView({ style, onFocusCapture, onLayout, children }: CellViewProps) {
+  const { ref } = useCellLayout(onLayout);
+  // A list that styles its cells (a horizontal or an inverted one) gets views.
+  if (style) return createElement(View, { style, ref, ...{ onFocusCapture } }, children);
+  addStyleSheet();
+  return createElement(
+    'div',
+    { className: 'list-cell', ref: ref as unknown as Ref<HTMLDivElement>, onFocusCapture },
+    children,
+  );
 }
