@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import type { LayoutChangeEvent, StyleProp, View, ViewStyle } from 'react-native';
 
-/** What a list cell's view is given so that its layout is reported. */
+/** What a list cell's element is given so that its layout is reported. */
 export type CellLayoutProps = {
-  ref?: (view: View | null) => void;
-  onLayout?: (event: LayoutChangeEvent) => void;
+  ref: (view: View | null) => void;
 };
 
 /** A list cell's view, as the list draws it: its layout is reported to `onLayout`. */

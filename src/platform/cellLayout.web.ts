@@ -7,6 +7,7 @@ import { createElement, useCallback, useLayoutEffect, useRef, type Ref } from 'r
 import { View, type LayoutChangeEvent, type LayoutRectangle } from 'react-native';
 
 import type { CellLayoutProps, CellViewProps } from './cellLayout.types';
+import { addStyleSheet } from './styleSheet.web';
 
 type Handler = (event: LayoutChangeEvent) => void;
 
@@ -100,21 +101,11 @@ const CELL_CSS =
   '.list-cell{display:flex;flex-direction:column;flex-basis:auto;flex-shrink:0;' +
   'align-items:stretch;box-sizing:border-box;min-width:0;min-height:0;position:relative;z-index:0}';
 
-let styled = false;
-
-function addStyleSheet() {
-  if (styled) return;
-  styled = true;
-  const style = document.createElement('style');
-  style.textContent = CELL_CSS;
-  document.head.append(style);
-}
-
 export function CellView({ style, onFocusCapture, onLayout, children }: CellViewProps) {
   const { ref } = useCellLayout(onLayout);
   // A list that styles its cells (a horizontal or an inverted one) gets views.
   if (style) return createElement(View, { style, ref, ...{ onFocusCapture } }, children);
-  addStyleSheet();
+  addStyleSheet(CELL_CSS);
   return createElement(
     'div',
     { className: 'list-cell', ref: ref as unknown as Ref<HTMLDivElement>, onFocusCapture },

@@ -5,6 +5,7 @@
 // Space, a little faded while pressed; each text reads its own direction, as a text's does.
 import { entryCss } from './entryLook';
 import { BLOCK_HEIGHT, type EntryFrameProps, type EntryPictureProps } from './entryFrame.types';
+import { addStyleSheet } from './styleSheet.web';
 
 const CSS = `${entryCss('')}
 .mod-entry{appearance:none;box-sizing:border-box;border:0;padding:0;background:none;color:inherit;
@@ -14,17 +15,6 @@ const CSS = `${entryCss('')}
 .mod-image{width:140px;height:${BLOCK_HEIGHT}px;object-fit:cover}
 `;
 
-let styled = false;
-
-/** Puts the entries' style sheet in the page, once. */
-function addStyleSheet() {
-  if (styled) return;
-  styled = true;
-  const style = document.createElement('style');
-  style.textContent = CSS;
-  document.head.append(style);
-}
-
 export function EntryFrame({
   name,
   downloads,
@@ -33,7 +23,7 @@ export function EntryFrame({
   picture,
   onPress,
 }: EntryFrameProps) {
-  addStyleSheet();
+  addStyleSheet(CSS);
   return (
     // The role spelt out, as on every button react-native-web draws: the page finds rows by it.
     <button type="button" role="button" className="mod-entry" onClick={onPress}>
