@@ -27,9 +27,11 @@ test('the list searches by title and opens the tapped entry of the filtered list
   await expect(page.getByText('Dragon Mounts')).toBeVisible();
   // The feed was decoded on a Web Worker.
   expect(workers.some((u) => u.includes('feedWorker'))).toBe(true);
-  await expect(page.getByText('Более Мобов')).toBeAttached();
 
   const search = page.getByPlaceholder('Search for Mod here');
+  // A title in another script came through the worker's decoding whole, and matches.
+  await search.fill('более');
+  await expect(page.getByText('Более Мобов')).toBeVisible();
   await search.fill('DRAGON');
   await expect(page.getByText('Dragon Mounts')).toBeVisible();
   await expect(page.getByText('Ender Dragon Boss')).toBeVisible();

@@ -1,5 +1,6 @@
 // Room in a list of measured rows for the rows it has not drawn yet.
 import {
+  createElement,
   memo,
   startTransition,
   useEffect,
@@ -7,9 +8,7 @@ import {
   type ComponentProps,
   type ComponentType,
 } from 'react';
-import { Platform, View, type FlatListProps, type ViewStyle } from 'react-native';
-
-import { CellView } from './platform/cellLayout';
+import { View, type FlatListProps, type LayoutChangeEvent } from 'react-native';
 
 /**
  * A list without fixed row heights (a FlatList with no `getItemLayout`) ends its content at the
@@ -24,18 +23,7 @@ export type ListRoom<T> = {
   Cell: CellComponent<T>;
   /** The footer for a list of `count` rows. */
   Footer: ComponentType<{ count: number }>;
-  /** The style of the list's footer's own box (`ListFooterComponentStyle`). */
-  footerStyle: ViewStyle | undefined;
 };
-
-/**
- * On the web, the footer is never the place the browser keeps still while the content above it
- * changes (scroll anchoring). A fling that goes past the rows drawn shows only the footer, and
- * the list draws rows there, above the footer and a frame before the footer takes their height
- * off; kept still, the footer pushed the scroll on by each batch of rows, and on a slow phone
- * that ran on, batch after batch, to the list's end.
- */
-const FOOTER_STYLE = Platform.OS === 'web' ? ({ overflowAnchor: 'none' } as ViewStyle) : undefined;
 
 type CellComponent<T> = NonNullable<FlatListProps<T>['CellRendererComponent']>;
 
@@ -77,17 +65,18 @@ export function createListRoom<T>(): ListRoom<T> {
     onFocusCapture,
     children,
   }: ComponentProps<CellComponent<T>>) {
-    return (
-      <CellView
-        style={style}
-        onFocusCapture={onFocusCapture}
-        onLayout={(e) => {
+    // onFocusCapture is not in View's types.
+    return createElement(
+      View,
+      {
+        style,
+        onLayout: (e: LayoutChangeEvent) => {
           onLayout?.(e);
           note(index, e.nativeEvent.layout.height);
-        }}
-      >
-        {children}
-      </CellView>
+        },
+        ...{ onFocusCapture },
+      },
+      children,
     );
   }
 
@@ -104,5 +93,5 @@ export function createListRoom<T>(): ListRoom<T> {
     return <View style={{ height: rest > 0 ? (rest * total) / heights.size : 0 }} />;
   });
 
-  return { Cell, Footer, footerStyle: FOOTER_STYLE };
+  return { Cell, Footer };
 }

@@ -1,25 +1,13 @@
 // The catalogue: a searchable list of every add-on of the feed.
 import type { StackScreenProps } from '@react-navigation/stack';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type ReactElement,
-  type RefObject,
-} from 'react';
+import { memo, useCallback, useEffect, useRef, type ReactElement, type RefObject } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   Pressable,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { useScreenAds } from './adController';
@@ -27,12 +15,13 @@ import { TOP_ROW_HEIGHT, useCatalogueState, type Row } from './catalogueState';
 import { ENTRY_HEIGHT, PostRow } from './modRow';
 import type { RootStackParamList } from './navigation';
 import { PullToRefresh } from './platform/pullToRefresh';
+import { RowList } from './platform/rowList';
+import type { RowListHandle } from './platform/rowList.types';
 import { listFontFiles, useFacesReady } from './fonts';
-import { createListRoom } from './listRoom';
 import type { AddonDetailsParams } from './post';
 import { SearchBar } from './searchBar';
 import { theme } from './theme';
-import { frameStyles, Screen, useContentAfterFrame } from './ui';
+import { Screen, useContentAfterFrame } from './ui';
 
 export const LOAD_FAILED_TEXT = 'Could not load the mods. Pull down to try again.';
 export const NO_MATCH_TEXT = 'No mods found';
@@ -40,70 +29,43 @@ export const RETRY_TEXT = 'Try again';
 
 type Props = StackScreenProps<RootStackParamList, 'ModList'>;
 
-// A record's row is keyed by its place in the list, not by the record: a search at the top
-// gives the drawn rows other records, which updates them in place (their texts change) where
-// keys by record would take every drawn row away and mount new ones, each measured again.
-const keyOfRow = (_row: Row, index: number) => String(index);
-
 type CatalogueListProps = {
   rows: readonly Row[];
   /** The list, for the search to take it back to its top. */
-  listRef: RefObject<FlatList<Row> | null>;
+  listRef: RefObject<RowListHandle | null>;
   /** Whether the list is scrolled down from its top, kept up to date by the list. */
   scrolledRef: RefObject<boolean>;
   /** Shown in place of the rows while they are not in: the load's spinner or its failure. */
   waiting: ReactElement | null;
   refreshing: boolean;
   onRefresh: () => void;
-  renderRow: (info: { item: Row }) => ReactElement;
+  renderRow: (row: Row) => ReactElement;
 };
 
 /**
  * The scrolling list with pull-to-refresh. A keystroke brings it the first screen of matches,
  * and the transition that follows the rest; the rows drawn at its top take their new records in
- * place (the list keeps its first rows drawn wherever it is scrolled). The rest are added in
- * later batches.
+ * place (the list keeps its first rows drawn wherever it is scrolled).
  */
 const CatalogueList = memo(function CatalogueList(props: CatalogueListProps) {
   const { rows, listRef, scrolledRef, waiting, refreshing, onRefresh, renderRow } = props;
-  // The rows that fill the list's height, drawn first; the rest follow in later batches.
-  const [height, setHeight] = useState(0);
-  const firstRows = height > 0 ? Math.ceil(Math.max(0, height - TOP_ROW_HEIGHT) / ENTRY_HEIGHT) : 5;
-  const onLayout = useCallback(
-    (e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height),
-    [],
-  );
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      scrolledRef.current = e.nativeEvent.contentOffset.y > 0;
+  const onScrolled = useCallback(
+    (scrolled: boolean) => {
+      scrolledRef.current = scrolled;
     },
     [scrolledRef],
   );
-  // Room for the rows not drawn yet, so a fling is not stopped at the last row measured.
-  const [room] = useState(createListRoom<Row>);
   return (
     <PullToRefresh refreshing={refreshing} onRefresh={onRefresh}>
       {(refreshControl) => (
-        <FlatList
+        <RowList
           ref={listRef}
-          style={styles.list}
-          contentContainerStyle={frameStyles.column}
-          data={rows}
-          renderItem={renderRow}
-          keyExtractor={keyOfRow}
-          alwaysBounceVertical
-          initialNumToRender={firstRows}
-          windowSize={5}
-          onLayout={onLayout}
-          onScroll={onScroll}
-          // A header, not a row: the list guesses the place of a row it has not measured from
-          // the rows' mean height, which a short row among them would pull down.
-          ListHeaderComponent={waiting ? null : TOP_GAP}
-          // Not a row either, so that the list never counts its height among the rows'.
-          ListEmptyComponent={waiting}
-          CellRendererComponent={room.Cell}
-          ListFooterComponent={<room.Footer count={rows.length} />}
-          ListFooterComponentStyle={room.footerStyle}
+          rows={rows}
+          renderRow={renderRow}
+          rowHeight={ENTRY_HEIGHT}
+          topGap={TOP_ROW_HEIGHT}
+          empty={waiting}
+          onScrolled={onScrolled}
           refreshControl={refreshControl}
           testID="mod-list"
         />
@@ -186,13 +148,13 @@ const Catalogue = memo(function Catalogue({
   // Results start at the top. A search made while the list is scrolled down takes it there
   // before the rows change: the page's layout is still that of the frame just drawn, so the
   // scroll costs no layout of its own, which it would once the rows had their new records.
-  const list = useRef<FlatList<Row>>(null);
+  const list = useRef<RowListHandle>(null);
   const scrolled = useRef(false);
   const { search } = state;
   const onSearch = useCallback(
     (text: string) => {
       if (scrolled.current) {
-        list.current?.scrollToOffset({ offset: 0, animated: false });
+        list.current?.scrollToTop();
         scrolled.current = false;
       }
       search(text);
@@ -201,7 +163,7 @@ const Catalogue = memo(function Catalogue({
   );
 
   const renderRow = useCallback(
-    ({ item }: { item: Row }) => <PostRow post={item.post} onOpen={onOpen} />,
+    (row: Row) => <PostRow post={row.post} onOpen={onOpen} />,
     [onOpen],
   );
 
@@ -225,9 +187,7 @@ const Catalogue = memo(function Catalogue({
 });
 
 const styles = StyleSheet.create({
-  list: { flexGrow: 1, flexShrink: 1, height: 0, minHeight: 0 },
   noMatch: { textAlign: 'center', marginVertical: 8, color: theme.color.quietText, fontSize: 16 },
-  topRow: { height: TOP_ROW_HEIGHT },
   spinner: { alignSelf: 'center', marginVertical: 16 },
   failed: { textAlign: 'center', margin: 16, color: theme.color.quietText, fontSize: 16 },
   retry: {
@@ -246,6 +206,3 @@ const styles = StyleSheet.create({
 });
 
 const NO_ROWS: readonly Row[] = [];
-
-/** The gap above the first record. */
-const TOP_GAP = <Text style={styles.topRow}>{''}</Text>;

@@ -1,0 +1,24 @@
+import type { ReactElement, Ref } from 'react';
+import type { RefreshControlProps } from 'react-native';
+
+export type RowListHandle = {
+  /** Takes the list to its top at once; the rows that change with it are drawn there. */
+  scrollToTop(): void;
+};
+
+export type RowListProps<T> = {
+  ref?: Ref<RowListHandle>;
+  rows: readonly T[];
+  renderRow: (item: T) => ReactElement;
+  /** A row's height at the default text size, for the rows not measured yet. */
+  rowHeight: number;
+  /** The gap above the first row. */
+  topGap: number;
+  /** Shown in place of the rows while there are none (the load's spinner or its failure). */
+  empty: ReactElement | null;
+  /** Told whether the list is scrolled down from its top as it scrolls. */
+  onScrolled: (scrolled: boolean) => void;
+  /** Android's pull-to-refresh (the web has its own around the list). */
+  refreshControl: ReactElement<RefreshControlProps> | undefined;
+  testID: string;
+};

@@ -1,0 +1,175 @@
+// Web side: the list is a plain scrolling element that draws the rows on screen and a few
+// about them, as a hand-written page would. A scroll reads the list's place in the scroll event
+// itself, while the page's layout is that of the frame just drawn, and draws the rows it then
+// lacks before that frame is painted. Rows are measured as they are drawn; the rows not drawn
+// are room at the measured rows' mean height, so the list is as tall as all its rows and a
+// fling goes as far as its speed takes it.
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
+import { flushSync } from 'react-dom';
+
+import { COLUMN_MAX_WIDTH } from '../ui';
+import { createRowPlaces } from '../rowPlaces';
+import type { RowListProps } from './rowList.types';
+import { addStyleSheet } from './styleSheet.web';
+
+/** Rows drawn beyond each edge of the screen, so a fling or a Tab finds them drawn. */
+const AROUND = 4;
+
+// The scroller and its column are laid out as the views about them are. A pull at the list's
+// top is the page's pull-to-refresh, never a scroll of the page behind. The room above and
+// below the rows drawn is never the place the browser keeps still while rows are drawn
+// (scroll anchoring): kept still, the room below pushed the scroll on by each batch of rows.
+const LIST_CSS =
+  '.row-list{display:block;flex:1 1 0px;min-height:0;min-width:0;position:relative;' +
+  'box-sizing:border-box;overflow-x:hidden;overflow-y:auto;overscroll-behavior-y:contain}' +
+  `.row-list-column{display:block;width:100%;max-width:${COLUMN_MAX_WIDTH}px;margin:0 auto;` +
+  'box-sizing:border-box;position:relative}' +
+  '.row-list-cell{display:flow-root;box-sizing:border-box;position:relative;z-index:0}' +
+  '.row-list-room{display:block;overflow-anchor:none}';
+
+type CellProps<T> = {
+  item: T;
+  index: number;
+  renderRow: (item: T) => ReactElement;
+  watch: (element: Element, index: number) => () => void;
+};
+
+/** A drawn row, watched for its height; drawn again only when its record changes. */
+const Cell = memo(function Cell<T>({ item, index, renderRow, watch }: CellProps<T>) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => watch(ref.current!, index), [watch, index]);
+  return (
+    <div ref={ref} className="row-list-cell">
+      {renderRow(item)}
+    </div>
+  );
+}) as <T>(props: CellProps<T>) => ReactElement;
+
+export function RowList<T>(props: RowListProps<T>) {
+  const { ref, rows, renderRow, rowHeight, topGap, empty, onScrolled, testID } = props;
+  addStyleSheet(LIST_CSS);
+  const scroller = useRef<HTMLDivElement>(null);
+  const [places] = useState(() => createRowPlaces(rowHeight));
+  // The rows a screen holds: drawn first, and kept drawn wherever the list is scrolled, so
+  // that a search at the top gives them their new records in place.
+  const [screenRows, setScreenRows] = useState(() => Math.ceil(innerHeight / rowHeight));
+  // The rows drawn about the screen: [first, end).
+  const [drawn, setDrawn] = useState<readonly [number, number]>([0, 0]);
+  const count = rows.length;
+  const head = Math.min(count, screenRows);
+  const end = Math.min(count, Math.max(drawn[1], head));
+  // Rows from the list's top are drawn as one run while the screen's rows reach the first row.
+  const first = drawn[0] > head ? Math.min(drawn[0], end) : 0;
+
+  // What the latest render drew, for the handlers.
+  const latest = useRef({ count, head, first, end, onScrolled });
+  useLayoutEffect(() => {
+    latest.current = { count, head, first, end, onScrolled };
+  });
+
+  /**
+   * Draws the rows on screen and AROUND rows beyond each edge, before the frame is painted: a
+   * fling draws a row or two a frame, as they come near.
+   */
+  const update = useCallback(() => {
+    const el = scroller.current;
+    const { count: n, head: h, first: a, end: b } = latest.current;
+    if (!el || n === 0) return;
+    const y = el.scrollTop - topGap;
+    const from = places.at(y, n);
+    const to = Math.min(n, places.at(y + el.clientHeight, n) + 1);
+    const next = [Math.max(0, from - AROUND), Math.min(n, to + AROUND)] as const;
+    // As the render reads them: the screen's rows from the top are always drawn.
+    if ((next[0] > h ? next[0] : 0) === a && Math.max(next[1], h) === b) return;
+    flushSync(() => setDrawn(next));
+  }, [places, topGap]);
+
+  // One watcher for the rows' heights: a row whose height changes can leave the screen short
+  // of rows, which the next frame draws.
+  const indices = useRef(new WeakMap<Element, number>());
+  const resizes = useRef<ResizeObserver | null>(null);
+  const watch = useCallback(
+    (element: Element, index: number) => {
+      let pending = 0;
+      // Made once, with the first row: the list's measures and its update never change.
+      resizes.current ??= new ResizeObserver((entries) => {
+        let changed = false;
+        for (const { target, contentRect } of entries) {
+          const at = indices.current.get(target);
+          if (at !== undefined && target.isConnected) {
+            changed = places.note(at, contentRect.height) || changed;
+          }
+        }
+        if (changed && !pending) {
+          pending = requestAnimationFrame(() => {
+            pending = 0;
+            update();
+          });
+        }
+      });
+      indices.current.set(element, index);
+      resizes.current.observe(element);
+      return () => resizes.current?.unobserve(element);
+    },
+    [places, update],
+  );
+  useEffect(() => () => resizes.current?.disconnect(), []);
+
+  useEffect(() => {
+    const el = scroller.current!;
+    const onScroll = () => {
+      latest.current.onScrolled(el.scrollTop > 0);
+      update();
+    };
+    const sized = new ResizeObserver(() => {
+      setScreenRows(Math.max(1, Math.ceil(Math.max(0, el.clientHeight - topGap) / rowHeight)));
+      update();
+    });
+    sized.observe(el);
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      sized.disconnect();
+    };
+  }, [update, topGap, rowHeight]);
+
+  // New rows (a search, the rest of the feed) may leave the screen without its rows.
+  useEffect(update, [rows, update]);
+
+  useImperativeHandle(ref, () => ({
+    scrollToTop() {
+      const el = scroller.current;
+      if (el) el.scrollTop = 0;
+      setDrawn([0, 0]);
+    },
+  }));
+
+  const cell = (index: number) => (
+    <Cell key={index} item={rows[index]} index={index} renderRow={renderRow} watch={watch} />
+  );
+  const cells: ReactElement[] = [];
+  for (let i = 0; i < (first > 0 ? head : 0); i++) cells.push(cell(i));
+  const gap = first > 0 ? places.top(first) - places.top(head) : 0;
+  if (gap > 0) cells.push(<div key="gap" className="row-list-room" style={{ height: gap }} />);
+  for (let i = first; i < end; i++) cells.push(cell(i));
+  const rest = places.top(count) - places.top(end);
+  if (rest > 0) cells.push(<div key="rest" className="row-list-room" style={{ height: rest }} />);
+
+  return (
+    <div ref={scroller} className="row-list" data-testid={testID}>
+      <div className="row-list-column">
+        {count === 0 ? empty : <div className="row-list-room" style={{ height: topGap }} />}
+        {cells}
+      </div>
+    </div>
+  );
+}
