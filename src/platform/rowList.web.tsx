@@ -70,6 +70,9 @@ export function RowList<T>(props: RowListProps<T>) {
   // Rows from the list's top are drawn as one run while the screen's rows reach the first row.
   const first = drawn[0] > head ? Math.min(drawn[0], end) : 0;
 
+  // The list's scroll and height as last told, so that drawing rows never makes the page lay
+  // itself out before its time.
+  const view = useRef({ top: 0, height: innerHeight });
   // What the latest render drew, for the handlers.
   const latest = useRef({ count, head, first, end, onScrolled });
   useLayoutEffect(() => {
@@ -77,21 +80,25 @@ export function RowList<T>(props: RowListProps<T>) {
   });
 
   /**
-   * Draws the rows on screen and AROUND rows beyond each edge, before the frame is painted: a
-   * fling draws a row or two a frame, as they come near.
+   * Draws the rows on screen and AROUND rows beyond each edge: `now`, before the frame is
+   * painted, as a fling needs them (a row or two a frame, as they come near); else in a render
+   * of their own.
    */
-  const update = useCallback(() => {
-    const el = scroller.current;
-    const { count: n, head: h, first: a, end: b } = latest.current;
-    if (!el || n === 0) return;
-    const y = el.scrollTop - topGap;
-    const from = places.at(y, n);
-    const to = Math.min(n, places.at(y + el.clientHeight, n) + 1);
-    const next = [Math.max(0, from - AROUND), Math.min(n, to + AROUND)] as const;
-    // As the render reads them: the screen's rows from the top are always drawn.
-    if ((next[0] > h ? next[0] : 0) === a && Math.max(next[1], h) === b) return;
-    flushSync(() => setDrawn(next));
-  }, [places, topGap]);
+  const update = useCallback(
+    (now: boolean) => {
+      const { count: n, head: h, first: a, end: b } = latest.current;
+      if (n === 0) return;
+      const y = view.current.top - topGap;
+      const from = places.at(y, n);
+      const to = Math.min(n, places.at(y + view.current.height, n) + 1);
+      const next = [Math.max(0, from - AROUND), Math.min(n, to + AROUND)] as const;
+      // As the render reads them: the screen's rows from the top are always drawn.
+      if ((next[0] > h ? next[0] : 0) === a && Math.max(next[1], h) === b) return;
+      if (now) flushSync(() => setDrawn(next));
+      else setDrawn(next);
+    },
+    [places, topGap],
+  );
 
   // One watcher for the rows' heights: a row whose height changes can leave the screen short
   // of rows, which the next frame draws.
@@ -112,7 +119,7 @@ export function RowList<T>(props: RowListProps<T>) {
         if (changed && !pending) {
           pending = requestAnimationFrame(() => {
             pending = 0;
-            update();
+            update(false);
           });
         }
       });
@@ -127,12 +134,17 @@ export function RowList<T>(props: RowListProps<T>) {
   useEffect(() => {
     const el = scroller.current!;
     const onScroll = () => {
-      latest.current.onScrolled(el.scrollTop > 0);
-      update();
+      view.current.top = el.scrollTop;
+      latest.current.onScrolled(view.current.top > 0);
+      // The scroll of a search back to the top: its frame shows the screen's new rows, and
+      // the rows below them come in a task of their own.
+      update(!toTop.current);
+      toTop.current = false;
     };
     const sized = new ResizeObserver(() => {
-      setScreenRows(Math.max(1, Math.ceil(Math.max(0, el.clientHeight - topGap) / rowHeight)));
-      update();
+      view.current.height = el.clientHeight;
+      setScreenRows(Math.max(1, Math.ceil(Math.max(0, view.current.height - topGap) / rowHeight)));
+      update(false);
     });
     sized.observe(el);
     el.addEventListener('scroll', onScroll, { passive: true });
@@ -142,13 +154,19 @@ export function RowList<T>(props: RowListProps<T>) {
     };
   }, [update, topGap, rowHeight]);
 
-  // New rows (a search, the rest of the feed) may leave the screen without its rows.
-  useEffect(update, [rows, update]);
+  // New rows (a search, the rest of the feed) may leave the screen without its rows. Not in
+  // the keystroke's own frame: it shows the screen's rows already.
+  useEffect(() => update(false), [rows, update]);
 
+  const toTop = useRef(false);
   useImperativeHandle(ref, () => ({
     scrollToTop() {
       const el = scroller.current;
-      if (el) el.scrollTop = 0;
+      if (el && view.current.top > 0) {
+        el.scrollTop = 0;
+        view.current.top = 0;
+        toTop.current = true;
+      }
       setDrawn([0, 0]);
     },
   }));
