@@ -19,6 +19,7 @@ import { flushSync } from 'react-dom';
 import { COLUMN_MAX_WIDTH } from '../ui';
 import { createRowPlaces } from '../rowPlaces';
 import type { RowListProps } from './rowList.types';
+import { noteScrolling } from './idle';
 import { addStyleSheet } from './styleSheet.web';
 
 /** Rows drawn beyond each edge of the screen, so a fling or a Tab finds them drawn. */
@@ -134,6 +135,7 @@ export function RowList<T>(props: RowListProps<T>) {
   useEffect(() => {
     const el = scroller.current!;
     const onScroll = () => {
+      noteScrolling();
       view.current.top = el.scrollTop;
       latest.current.onScrolled(view.current.top > 0);
       // The scroll of a search back to the top: its frame shows the screen's new rows, and
