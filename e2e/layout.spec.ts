@@ -365,6 +365,39 @@ test.describe('on a phone', () => {
         .toBe(true);
     });
 
+    test('the row that holds the keyboard focus keeps it while the list scrolls far from it', async ({
+      page,
+    }) => {
+      await startAsNewUser(page);
+      await tapInView(page, page.getByText('MORE MODS', { exact: true }));
+      const scroller = page.getByTestId('mod-list');
+      await expect(scroller.locator('[role="button"]').first()).toBeVisible();
+      await page.getByPlaceholder('Search for Mod here').focus();
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Tab');
+      // The title of the focused row, if the focus is on a row of the list.
+      const focusedRow = () =>
+        page.evaluate(() => {
+          const row = document.activeElement?.closest('[data-testid="mod-list"] [role="button"]');
+          return row ? (row.querySelector('[dir]')?.textContent ?? '') : null;
+        });
+      const held = await focusedRow();
+      expect(held).toBeTruthy();
+      await scroller.evaluate((el, to) => {
+        el.scrollTop = to;
+      }, 300 * ENTRY_HEIGHT);
+      await atRest(scroller);
+      await page.waitForTimeout(500);
+      expect(await focusedRow()).toBe(held);
+      // The next Tab goes on into the rows drawn where the list is now.
+      await page.keyboard.press('Tab');
+      const next = await focusedRow();
+      expect(next).toBeTruthy();
+      expect(
+        await boxInViewport(page, page.getByText(next!, { exact: true }).first()),
+      ).not.toBeNull();
+    });
+
     test('a jump past the rows drawn so far shows the rows of that place, and only the rows near it', async ({
       page,
     }) => {

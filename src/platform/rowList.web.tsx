@@ -2,8 +2,8 @@
 // about them, as a hand-written page would. A scroll reads the list's place in the scroll event
 // itself, while the page's layout is that of the frame just drawn, and draws the rows it then
 // lacks before that frame is painted. Rows are measured as they are drawn; the rows not drawn
-// are room at the measured rows' mean height, so the list is as tall as all its rows and a
-// fling goes as far as its speed takes it.
+// are room at a row's height, so the list is as tall as all its rows and a fling goes as far as
+// its speed takes it.
 import {
   memo,
   useCallback,
@@ -12,6 +12,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type FocusEvent,
   type ReactElement,
 } from 'react';
 import { flushSync } from 'react-dom';
@@ -36,6 +37,11 @@ const LIST_CSS =
   'box-sizing:border-box;position:relative}' +
   '.row-list-cell{display:flow-root;box-sizing:border-box;position:relative;z-index:0}' +
   '.row-list-room{display:block;overflow-anchor:none}';
+
+/** Room for the rows not drawn between two drawn ones, or below the last. */
+const room = (key: number, height: number) => (
+  <div key={'room' + key} className="row-list-room" style={{ height }} />
+);
 
 type CellProps<T> = {
   item: T;
@@ -105,9 +111,9 @@ export function RowList<T>(props: RowListProps<T>) {
   // of rows, which the next frame draws.
   const indices = useRef(new WeakMap<Element, number>());
   const resizes = useRef<ResizeObserver | null>(null);
+  const pending = useRef(0);
   const watch = useCallback(
     (element: Element, index: number) => {
-      let pending = 0;
       // Made once, with the first row: the list's measures and its update never change.
       resizes.current ??= new ResizeObserver((entries) => {
         let changed = false;
@@ -117,9 +123,9 @@ export function RowList<T>(props: RowListProps<T>) {
             changed = places.note(at, contentRect.height) || changed;
           }
         }
-        if (changed && !pending) {
-          pending = requestAnimationFrame(() => {
-            pending = 0;
+        if (changed && !pending.current) {
+          pending.current = requestAnimationFrame(() => {
+            pending.current = 0;
             update(false);
           });
         }
@@ -130,7 +136,26 @@ export function RowList<T>(props: RowListProps<T>) {
     },
     [places, update],
   );
-  useEffect(() => () => resizes.current?.disconnect(), []);
+  useEffect(
+    () => () => {
+      resizes.current?.disconnect();
+      cancelAnimationFrame(pending.current);
+    },
+    [],
+  );
+
+  // The row that holds the focus.
+  const [focused, setFocused] = useState<number | null>(null);
+  const onFocus = useCallback((e: FocusEvent<HTMLDivElement>) => {
+    const cell = (e.target as Element).closest('.row-list-cell');
+    setFocused(cell ? (indices.current.get(cell) ?? null) : null);
+  }, []);
+  const onBlur = useCallback((e: FocusEvent<HTMLDivElement>) => {
+    if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setFocused(null);
+  }, []);
+
+  // Set by a search's scroll back to the top, for the scroll event it brings.
+  const toTop = useRef(false);
 
   useEffect(() => {
     const el = scroller.current!;
@@ -160,7 +185,6 @@ export function RowList<T>(props: RowListProps<T>) {
   // the keystroke's own frame: it shows the screen's rows already.
   useEffect(() => update(false), [rows, update]);
 
-  const toTop = useRef(false);
   useImperativeHandle(ref, () => ({
     scrollToTop() {
       const el = scroller.current;
@@ -173,19 +197,30 @@ export function RowList<T>(props: RowListProps<T>) {
     },
   }));
 
-  const cell = (index: number) => (
-    <Cell key={index} item={rows[index]} index={index} renderRow={renderRow} watch={watch} />
-  );
+  // The rows drawn, in order: the screen's first rows, those about the screen, and the row that
+  // holds the focus wherever it is, so that a keyboard's or a screen reader's place in the list
+  // is never taken away by a scroll. Between runs of them is room at the rows' heights.
+  const shown: number[] = [];
+  for (let i = 0; i < (first > 0 ? head : 0); i++) shown.push(i);
+  if (focused !== null && focused < count && focused >= shown.length && focused < first) {
+    shown.push(focused);
+  }
+  for (let i = first; i < end; i++) shown.push(i);
+  if (focused !== null && focused < count && focused >= end) shown.push(focused);
   const cells: ReactElement[] = [];
-  for (let i = 0; i < (first > 0 ? head : 0); i++) cells.push(cell(i));
-  const gap = first > 0 ? places.top(first) - places.top(head) : 0;
-  if (gap > 0) cells.push(<div key="gap" className="row-list-room" style={{ height: gap }} />);
-  for (let i = first; i < end; i++) cells.push(cell(i));
-  const rest = places.top(count) - places.top(end);
-  if (rest > 0) cells.push(<div key="rest" className="row-list-room" style={{ height: rest }} />);
+  let next = 0;
+  let rooms = 0;
+  for (const index of shown) {
+    if (index > next) cells.push(room(rooms++, places.top(index) - places.top(next)));
+    cells.push(
+      <Cell key={index} item={rows[index]} index={index} renderRow={renderRow} watch={watch} />,
+    );
+    next = index + 1;
+  }
+  if (count > next) cells.push(room(rooms++, places.top(count) - places.top(next)));
 
   return (
-    <div ref={scroller} className="row-list" data-testid={testID}>
+    <div ref={scroller} className="row-list" data-testid={testID} onFocus={onFocus} onBlur={onBlur}>
       <div className="row-list-column">
         {count === 0 ? empty : <div className="row-list-room" style={{ height: topGap }} />}
         {cells}
