@@ -23,6 +23,33 @@ import { ensureChromium, ensureEngines } from '../scripts/ensure-deps.mjs';
 const FIRST_SCREEN_MS = 20_000;
 
 /**
+ * How long WebKitWebDriver may take to open or close a MiniBrowser. Once in a few hundred
+ * sessions here it opened none and never answered; the bench then waited on for ever.
+ */
+const SESSION_MS = 30_000;
+
+/**
+ * `promise`, or an error once `ms` have passed.
+ * @template T
+ * @param {Promise<T>} promise
+ * @param {number} ms
+ * @param {string} what
+ * @returns {Promise<T>}
+ */
+function within(promise, ms, what) {
+  // Given up on, it may still fail later, with nobody left to hear it.
+  promise.catch(() => {});
+  /** @type {ReturnType<typeof setTimeout> | undefined} */
+  let timer;
+  const late = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took over ${ms / 1000} s`)), ms);
+  });
+  return /** @type {Promise<T>} */ (Promise.race([promise, late])).finally(() =>
+    clearTimeout(timer),
+  );
+}
+
+/**
  * Which first screen the page shows: 'notice', 'list', 'failed' (the could-not-start
  * message) or null (nothing yet). Runs in the page.
  */
@@ -135,11 +162,25 @@ async function firefoxEngine() {
 /** @returns {Promise<Engine>} */
 async function webkitEngine() {
   const home = mkdtempSync(path.join(os.tmpdir(), 'mod-webkit-starts-'));
-  const webkit = await startWebKitDriver({ home });
+  let webkit = await startWebKitDriver({ home });
+  /**
+   * A new MiniBrowser. A driver that opens none in time is stopped, with its browsers, and a
+   * new one asked once more: that is the test machine's fault, not the start's, and is said.
+   */
+  const session = async () => {
+    try {
+      return await within(webkit.session(), SESSION_MS, 'opening MiniBrowser');
+    } catch (error) {
+      console.log(`  webkit: ${/** @type {Error} */ (error).message}; a new driver is started`);
+      webkit.stop();
+      webkit = await startWebKitDriver({ home });
+      return within(webkit.session(), SESSION_MS, 'opening MiniBrowser');
+    }
+  };
   return {
     start: async (url, seen) => {
       // Each session is a new MiniBrowser with its own empty data.
-      const driver = await webkit.session();
+      const driver = await session();
       try {
         if (seen) {
           await driver.get(originPage(url));
@@ -153,7 +194,11 @@ async function webkitEngine() {
           () => driver.executeScript('return document.body.innerText'),
         );
       } finally {
-        await driver.quit();
+        await within(driver.quit(), SESSION_MS, 'closing MiniBrowser').catch((error) => {
+          console.log(`  webkit: ${error.message}; a new driver is started`);
+          webkit.stop();
+          return startWebKitDriver({ home }).then((next) => void (webkit = next));
+        });
       }
     },
     close: async () => {
