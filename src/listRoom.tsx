@@ -1,6 +1,5 @@
 // Room in a list of measured rows for the rows it has not drawn yet.
 import {
-  createElement,
   memo,
   startTransition,
   useEffect,
@@ -65,18 +64,18 @@ export function createListRoom<T>(): ListRoom<T> {
     onFocusCapture,
     children,
   }: ComponentProps<CellComponent<T>>) {
-    // onFocusCapture is not in View's types.
-    return createElement(
-      View,
-      {
-        style,
-        onLayout: (e: LayoutChangeEvent) => {
+    return (
+      <View
+        style={style}
+        // The list keeps track of the cell that holds the focus (not in View's types).
+        {...{ onFocusCapture }}
+        onLayout={(e: LayoutChangeEvent) => {
           onLayout?.(e);
           note(index, e.nativeEvent.layout.height);
-        },
-        ...{ onFocusCapture },
-      },
-      children,
+        }}
+      >
+        {children}
+      </View>
     );
   }
 
