@@ -57,6 +57,8 @@ const WORD = 'Castle';
 const KEY_INTERVAL_MS = 150;
 /** A swipe every this often: a 96 ms drag, then half a second. */
 const FLING_EVERY_MS = 600;
+/** How far the same swipes' distance wanders between medians of runs of one page. */
+const FLING_NOISE = 0.005;
 
 const median = (xs) => {
   const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
@@ -460,12 +462,17 @@ function printWeb({ size, bytes, r }) {
       'none (shown)',
       null,
     );
+    // A fling's distance is the compositor's: where the next swipe catches the last fling
+    // depends on the frame it lands in. The fair page's own medians of five runs, set against
+    // each other, differ by up to 0.3%, so "at least as far" is judged to FLING_NOISE of it;
+    // the gap is shown in pixels besides.
+    const gap = median(app.moved) - median(fair.moved);
     line(
       `${at}, 4x: five flings, distance moved, app / fair`,
-      // Four places, zeros kept: a list a few pixels short is missed, and shown so, not as "1x".
-      `${pair(app.moved, fair.moved, ' px')}, ${fixed(ratio(app.moved, fair.moved), 4)}x`,
-      ">= the fair page's",
-      median(app.moved) >= median(fair.moved),
+      `${pair(app.moved, fair.moved, ' px')}, ${fixed(ratio(app.moved, fair.moved), 4)}x ` +
+        `(${gap >= 0 ? '+' : ''}${fmt(gap)} px)`,
+      `>= the fair page's, to ${FLING_NOISE * 100}%`,
+      gap >= -FLING_NOISE * median(fair.moved),
     );
   }
   if (ONLY.includes('typing')) {
