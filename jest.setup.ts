@@ -23,16 +23,16 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-jest.mock('./src/platform/ads', () => ({
+jest.mock('./src/ads/ads', () => ({
   adNetwork: require('./test/testAdNetwork').testAdNetwork,
 }));
-jest.mock('./src/platform/http', () => ({
-  ...jest.requireActual('./src/platform/http.native'),
+jest.mock('./src/net/http', () => ({
+  ...jest.requireActual('./src/net/http.native'),
   httpFetch: (input: RequestInfo, init?: RequestInit) => globalThis.fetch(input, init),
 }));
-jest.mock('./src/platform/files', () => require('./test/fakes').createMemoryFiles());
-jest.mock('./src/platform/opener', () => ({ openStoredFile: jest.fn(async () => {}) }));
-jest.mock('./src/platform/pictureStore', () => ({
+jest.mock('./src/download/files', () => require('./test/fakes').createMemoryFiles());
+jest.mock('./src/download/opener', () => ({ openStoredFile: jest.fn(async () => {}) }));
+jest.mock('./src/pictures/pictureStore', () => ({
   createPictureStore: () => require('./test/fakes').createMemoryPictureStore().store,
 }));
 jest.mock('react-native-reanimated-carousel', () => {

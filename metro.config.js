@@ -36,8 +36,8 @@ config.cacheVersion = `${config.cacheVersion}:settings-${digest}`;
 // is swapped for one that never fills, so it never enters the bundle.
 const releaseSwaps = new Map([
   [
-    path.join(__dirname, 'src/platform/ads.web.tsx'),
-    path.join(__dirname, 'src/platform/ads.release.web.tsx'),
+    path.join(__dirname, 'src/ads/ads.web.tsx'),
+    path.join(__dirname, 'src/ads/ads.release.web.tsx'),
   ],
 ]);
 
@@ -50,7 +50,7 @@ const stackInteractions = {
   module: path.join(__dirname, 'src/platform/stackInteractions.web.ts'),
 };
 
-// The web build's faces are WOFF2 files (src/platform/fontFiles.web.ts).
+// The web build's faces are WOFF2 files (src/ui/fontFiles.web.ts).
 config.resolver.assetExts.push('woff2');
 
 const resolveRequest = config.resolver.resolveRequest;

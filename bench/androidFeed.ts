@@ -3,7 +3,7 @@
 // at the functions it then uses; nothing else in the bench needs to change.
 import { TextDecoder } from 'expo/src/winter/TextDecoder';
 
-import { decodeFeed } from '../src/feedDecode';
+import { decodeFeed } from '../src/catalogue/feedDecode';
 
 // As on the phone: Expo installs its own TextDecoder in place of the engine's.
 (globalThis as { TextDecoder: unknown }).TextDecoder = TextDecoder;

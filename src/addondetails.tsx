@@ -7,14 +7,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Easing } from 'react-native-reanimated';
 import { Carousel } from 'react-native-reanimated-carousel';
 
-import { useScreenAds } from './adController';
-import { showDownloadNotice } from './dialog';
-import { startDownload } from './download';
-import { minecraft2Text } from './fonts';
-import { useReducedMotion } from './motion';
+import { useScreenAds } from '@/ads/adController';
+import { showDownloadNotice } from '@/ui/dialog';
+import { startDownload } from '@/download/download';
+import { minecraft2Text } from '@/ui/fonts';
+import { useReducedMotion } from '@/ui/motion';
 import type { RootStackParamList } from './navigation';
-import { theme } from './theme';
-import { Card, DecorativeIcon, Screen } from './ui';
+import { theme } from '@/ui/theme';
+import { Card, DecorativeIcon, Screen } from '@/ui/frame';
 
 export const DETAILS_NOTICE_TEXT =
   'Your download will start and open after you have closed the Ad. A download completed message will be displayed';

@@ -4,10 +4,10 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useScreenAds } from './adController';
-import { showDialog } from './dialog';
+import { useScreenAds } from '@/ads/adController';
+import { showDialog } from '@/ui/dialog';
 import { replaceTopmost, type RootStackParamList } from './navigation';
-import { theme } from './theme';
+import { theme } from '@/ui/theme';
 import {
   BannerAndHeader,
   BlueButton,
@@ -15,7 +15,7 @@ import {
   Gap,
   MoreModsSection,
   StepScreen,
-} from './ui';
+} from '@/ui/frame';
 
 export const PREPARE_SECONDS = 10;
 export const PROGRESS_TITLE = 'Prepare  resource files and behivour files for download';

@@ -2,12 +2,12 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { StyleSheet } from 'react-native';
 
-import { useScreenAds } from './adController';
+import { useScreenAds } from '@/ads/adController';
 import { filenames, link } from './configfile';
-import { showDownloadNotice } from './dialog';
-import { startDownload } from './download';
+import { showDownloadNotice } from '@/ui/dialog';
+import { startDownload } from '@/download/download';
 import type { RootStackParamList } from './navigation';
-import { BannerAndHeader, BlueButton, Gap, MoreModsSection, StepScreen } from './ui';
+import { BannerAndHeader, BlueButton, Gap, MoreModsSection, StepScreen } from '@/ui/frame';
 
 export const FEATURED_NOTICE_TEXT =
   'downloading process will run in the background .A download completed message will be displayed and mod installs automatical ';

@@ -2,6 +2,6 @@
 // opens on the mod list, the feed load begins at once, alongside the app's own start-up,
 // rather than once the list is drawn.
 import { prepareFeed } from './network';
-import { listOpensFirst } from './platform/firstScreen';
+import { listOpensFirst } from '@/platform/firstScreen';
 
 prepareFeed(listOpensFirst());

@@ -7,10 +7,10 @@
 // Expo's script loader for `import()`; the rest of Expo comes with the scripts it loads.
 import 'expo/src/async-require';
 
-import { listFontFiles, loadFaces, preloadStartFonts } from './faces';
-import { paintFirstScreen } from './platform/firstPaint';
-import { listOpensFirst } from './platform/firstScreen';
-import { earlyFirstRecords } from './platform/worker';
+import { listFontFiles, loadFaces, preloadStartFonts } from '@/ui/faces';
+import { paintFirstScreen } from '@/list/firstPaint';
+import { listOpensFirst } from '@/platform/firstScreen';
+import { earlyFirstRecords } from '@/catalogue/worker';
 import { LIST_TITLE } from './screenTitles';
 
 /** Metro's hint to load a split script without running it. */

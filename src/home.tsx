@@ -4,13 +4,13 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useScreenAds } from './adController';
-import { showDialog } from './dialog';
+import { useScreenAds } from '@/ads/adController';
+import { showDialog } from '@/ui/dialog';
 import { SEEN_KEY } from './firstStart';
-import { ignoreError } from './ignoreError';
+import { ignoreError } from '@/lib/ignoreError';
 import { replaceTopmost, type RootStackParamList } from './navigation';
-import { openPreferences } from './preferences';
-import { theme } from './theme';
+import { openPreferences } from '@/platform/preferences';
+import { theme } from '@/ui/theme';
 import {
   BannerAndHeader,
   BlueButton,
@@ -18,7 +18,7 @@ import {
   StepScreen,
   TextCard,
   useContentAfterFrame,
-} from './ui';
+} from '@/ui/frame';
 
 export { SEEN_KEY };
 

@@ -12,14 +12,14 @@ import {
 import { StyleSheet, View } from 'react-native';
 
 import { MyApp, splash } from './app';
-import { preloadStartFonts } from './fonts';
+import { preloadStartFonts } from '@/ui/fonts';
 import { pushAppId } from './configfile';
-import { ignoreError } from './ignoreError';
-import { adNetwork } from './platform/ads';
-import type { AdNetwork } from './platform/ads.types';
-import { initDownloadService } from './downloadService';
-import { listOpensFirst } from './platform/firstScreen';
-import { push } from './platform/push';
+import { ignoreError } from '@/lib/ignoreError';
+import { adNetwork } from '@/ads/ads';
+import type { AdNetwork } from '@/ads/ads.types';
+import { initDownloadService } from '@/download/downloadService';
+import { listOpensFirst } from '@/platform/firstScreen';
+import { push } from '@/platform/push';
 
 // The root is registered at once (the platform needs a registered component before anything
 // else), but it shows nothing until start-up says so.

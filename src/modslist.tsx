@@ -10,18 +10,18 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { useScreenAds } from './adController';
-import { TOP_ROW_HEIGHT, useCatalogueState, type Row } from './catalogueState';
-import { ENTRY_HEIGHT, PostRow } from './modRow';
+import { useScreenAds } from '@/ads/adController';
+import { TOP_ROW_HEIGHT, useCatalogueState, type Row } from '@/catalogue/catalogueState';
+import { ENTRY_HEIGHT, PostRow } from '@/list/modRow';
 import type { RootStackParamList } from './navigation';
-import { PullToRefresh } from './platform/pullToRefresh';
-import { RowList } from './platform/rowList';
-import type { RowListHandle } from './platform/rowList.types';
-import { listFontFiles, useFacesReady } from './fonts';
+import { PullToRefresh } from '@/list/pullToRefresh';
+import { RowList } from '@/list/rowList';
+import type { RowListHandle } from '@/list/rowList.types';
+import { listFontFiles, useFacesReady } from '@/ui/fonts';
 import type { AddonDetailsParams } from './post';
-import { SearchBar } from './searchBar';
-import { theme } from './theme';
-import { Screen, useContentAfterFrame } from './ui';
+import { SearchBar } from '@/list/searchBar';
+import { theme } from '@/ui/theme';
+import { Screen, useContentAfterFrame } from '@/ui/frame';
 
 export const LOAD_FAILED_TEXT = 'Could not load the mods. Pull down to try again.';
 export const NO_MATCH_TEXT = 'No mods found';

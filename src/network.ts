@@ -2,8 +2,8 @@
 // then the body's bytes decoded by their charset and read into records, off the UI thread as
 // far as the platform allows (see platform/worker).
 import { feedUrl } from './configfile';
-import { FEED_REQUEST } from './platform/http';
-import { loadFeed, prepareFeedLoads, readyFeed } from './platform/worker';
+import { FEED_REQUEST } from '@/net/http';
+import { loadFeed, prepareFeedLoads, readyFeed } from '@/catalogue/worker';
 import type { Post } from './post';
 
 export { FEED_REQUEST };

@@ -1,7 +1,7 @@
 // In-memory stand-ins for the device services, for Jest.
-import type { FileStore } from '../src/platform/files.types';
-import { isLeftoverTemp, tempName } from '../src/tempFiles';
-import type { PictureStore } from '../src/platform/pictureStore.types';
+import type { FileStore } from '../src/download/files.types';
+import { isLeftoverTemp, tempName } from '../src/download/tempFiles';
+import type { PictureStore } from '../src/pictures/pictureStore.types';
 
 /** A documents folder kept in memory; `failWrites` makes the next writes fail part-way. */
 export function createMemoryFiles() {

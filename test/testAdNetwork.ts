@@ -1,7 +1,7 @@
 // The test ad network as Jest runs it: the tests set its mode and read how many loads started.
-import { createTestAdNetwork, type TestAdMode } from '../src/testAds';
+import { createTestAdNetwork, type TestAdMode } from '../src/ads/testAds';
 
-export { closeTestInterstitial } from '../src/testAds';
+export { closeTestInterstitial } from '../src/ads/testAds';
 
 let mode: TestAdMode = 'fill';
 

@@ -1,7 +1,7 @@
 // The operator's catalogue check: everything that would break the app's feed load, a download
 // or a picture, found before the catalogue is published. Every rule it applies is the app's
 // own, imported from the app's modules, so the check and the app cannot drift apart.
-import { decodeBody } from '../../src/charset';
+import { decodeBody } from '../../src/catalogue/charset';
 import { fileNameProblem, linkProblem, pictureFieldProblem } from '../../src/fileRules';
 import { TEXT_LIMITS } from '../../src/limits';
 import { parsePost, postFromJson, POST_KEYS, type PostKey } from '../../src/post';

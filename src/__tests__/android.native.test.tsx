@@ -2,9 +2,9 @@
 // passes to each SDK.
 import { act, render } from '@testing-library/react-native';
 
-import type { AdNetwork, Banner, FullScreenHandlers } from '../ads.types';
-import type { OpenStoredFile } from '../opener.types';
-import type { RunDecodeFeed } from '../worker.types';
+import type { AdNetwork, Banner, FullScreenHandlers } from '@/ads/ads.types';
+import type { OpenStoredFile } from '@/download/opener.types';
+import type { RunDecodeFeed } from '@/catalogue/worker.types';
 
 const mockListeners: Record<string, (payload?: unknown) => void> = {};
 const mockInterstitial = {
@@ -35,7 +35,7 @@ jest.mock('expo-file-system', () => ({
 }));
 
 describe('the Android ad network', () => {
-  const { adNetwork } = jest.requireActual('../ads.native') as { adNetwork: AdNetwork };
+  const { adNetwork } = jest.requireActual('@/ads/ads.native') as { adNetwork: AdNetwork };
   const sdk = jest.requireMock('react-native-google-mobile-ads');
   // Start-up's consent step allowed ads (adsConsent.native.test.tsx tests that step).
   beforeAll(() => adNetwork.initialize());
@@ -94,7 +94,7 @@ describe('the Android ad network', () => {
 
 describe('the Android file opener', () => {
   it('sends ACTION_VIEW on the content URI with read permission and no type', async () => {
-    const { openStoredFile } = jest.requireActual('../opener.native') as {
+    const { openStoredFile } = jest.requireActual('@/download/opener.native') as {
       openStoredFile: OpenStoredFile;
     };
     await openStoredFile('file:///data/user/0/app/files/pack.mcaddon');
@@ -108,7 +108,7 @@ describe('the Android file opener', () => {
 
 describe('the Android feed decoder', () => {
   const worklets = jest.requireMock('react-native-worklets');
-  const { runDecodeFeed, decodeFeedReply } = jest.requireActual('../worker.native') as {
+  const { runDecodeFeed, decodeFeedReply } = jest.requireActual('@/catalogue/worker.native') as {
     runDecodeFeed: RunDecodeFeed;
     decodeFeedReply: unknown;
   };

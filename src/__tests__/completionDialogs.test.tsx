@@ -3,9 +3,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { COMPLETED_TITLE, PREPARE_SECONDS } from '../compliefile';
-import { MyApp } from '../app';
-import { navigationRef } from '../navigation';
+import { COMPLETED_TITLE, PREPARE_SECONDS } from '@/compliefile';
+import { MyApp } from '@/app';
+import { navigationRef } from '@/navigation';
 import { closeTestInterstitial, setTestAdMode } from '../../test/testAdNetwork';
 
 const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);

@@ -1,4 +1,4 @@
-import { detailsParams, Post, pictureUrl } from '../post';
+import { detailsParams, Post, pictureUrl } from '@/post';
 
 const BASE = 'https://store.test/p/';
 

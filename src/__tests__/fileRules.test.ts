@@ -1,5 +1,5 @@
-import { fileNameProblem, isAcceptedLink, linkProblem, pictureFieldProblem } from '../fileRules';
-import { TEXT_LIMITS } from '../limits';
+import { fileNameProblem, isAcceptedLink, linkProblem, pictureFieldProblem } from '@/fileRules';
+import { TEXT_LIMITS } from '@/limits';
 
 describe('the link rule', () => {
   it.each([

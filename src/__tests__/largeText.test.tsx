@@ -5,8 +5,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { PixelRatio, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { MyApp } from '../app';
-import { RETRY_TEXT } from '../modslist';
+import { MyApp } from '@/app';
+import { RETRY_TEXT } from '@/modslist';
 import { closeTestInterstitial, setTestAdMode } from '../../test/testAdNetwork';
 
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({

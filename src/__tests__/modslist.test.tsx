@@ -2,11 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { MyApp } from '../app';
-import { storageBaseUrl } from '../configfile';
-import { NO_MATCH_TEXT } from '../modslist';
-import * as network from '../network';
-import { customCachManger } from '../pictureCache';
+import { MyApp } from '@/app';
+import { storageBaseUrl } from '@/configfile';
+import { NO_MATCH_TEXT } from '@/modslist';
+import * as network from '@/network';
+import { customCachManger } from '@/pictures/pictureCache';
 import { setTestAdMode } from '../../test/testAdNetwork';
 
 /** A later start, so the app lands on the list, with `feed` as the catalogue. */

@@ -4,13 +4,13 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AddonDetails } from '../addondetails';
-import { PROGRESS_TITLE, COMPLETED_TITLE } from '../compliefile';
-import { NOTICE_TEXT } from '../home';
-import { MyApp } from '../app';
-import { navigationRef, type RootStackParamList } from '../navigation';
-import * as preferences from '../preferences';
-import { detailsParams } from '../post';
+import { AddonDetails } from '@/addondetails';
+import { PROGRESS_TITLE, COMPLETED_TITLE } from '@/compliefile';
+import { NOTICE_TEXT } from '@/home';
+import { MyApp } from '@/app';
+import { navigationRef, type RootStackParamList } from '@/navigation';
+import * as preferences from '@/platform/preferences';
+import { detailsParams } from '@/post';
 import {
   closeTestInterstitial,
   setTestAdMode,
@@ -93,7 +93,7 @@ describe('the app', () => {
 
   it('opens straight on the mod list where the platform knows the flag at start', async () => {
     // As the web app does: the flag is read before the first render, and Home is never drawn.
-    const firstScreen = require('../platform/firstScreen') as { listOpensFirst: () => boolean };
+    const firstScreen = require('@/platform/firstScreen') as { listOpensFirst: () => boolean };
     jest.spyOn(firstScreen, 'listOpensFirst').mockReturnValue(true);
     const bannersBefore = testAdStats.bannerLoads;
     await setup({ seen: true });
@@ -227,7 +227,7 @@ describe('the app', () => {
       [
         'ModList as the first screen: the banner, the interstitial, then the feed',
         async () => {
-          const firstScreen = require('../platform/firstScreen') as {
+          const firstScreen = require('@/platform/firstScreen') as {
             listOpensFirst: () => boolean;
           };
           jest.spyOn(firstScreen, 'listOpensFirst').mockReturnValue(true);

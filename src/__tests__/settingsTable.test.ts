@@ -8,7 +8,7 @@ import {
   settingsTable,
   withDefaults,
   type Env,
-} from '../settingsTable';
+} from '@/settingsTable';
 
 // The operator's own settings for a release.
 const release: Env = {

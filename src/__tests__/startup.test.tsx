@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { MyApp } from '../app';
-import { main, startAds, startupServices, type StartupServices } from '../main';
+import { MyApp } from '@/app';
+import { main, startAds, startupServices, type StartupServices } from '@/main';
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),

@@ -3,7 +3,7 @@
 // JavaScript context (no TextDecoder, no Expo globals, nothing of the JS thread's modules).
 import vm from 'node:vm';
 
-import { TEXT_CUT } from '../../post';
+import { TEXT_CUT } from '@/post';
 
 type Worklet = ((...args: unknown[]) => unknown) & {
   __closure?: Record<string, unknown>;
@@ -26,7 +26,7 @@ function onBareRuntime(worklet: Worklet, context: vm.Context): (...args: unknown
 }
 
 describe('the feed decoder on a bare worklet runtime', () => {
-  const { decodeFeedReply } = jest.requireActual('../worker.native') as {
+  const { decodeFeedReply } = jest.requireActual('@/catalogue/worker.native') as {
     decodeFeedReply: Worklet;
   };
   const context = vm.createContext({});

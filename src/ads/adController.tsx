@@ -4,10 +4,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { bannerAdId, intAdId } from './configfile';
-import type { RootStackParamList } from './navigation';
-import { adNetwork } from './platform/ads';
-import type { AdRequest, Interstitial } from './platform/ads.types';
+import { bannerAdId, intAdId } from '@/configfile';
+import type { RootStackParamList } from '@/navigation';
+import { adNetwork } from './ads';
+import type { AdRequest, Interstitial } from './ads.types';
 
 /** A banner of the app's ad network, as the screens hand it to their slot. */
 export type ScreenBanner = ReturnType<typeof adNetwork.createBanner>;

@@ -17,7 +17,7 @@ import type {
   Interstitial,
   InterstitialHandlers,
 } from './ads.types';
-import { useWatched, watched, type Watched } from '../watched';
+import { useWatched, watched, type Watched } from '@/lib/watched';
 
 type NativeBanner = Banner & { unitId: string; request: AdRequest; released: Watched<boolean> };
 

@@ -1,4 +1,4 @@
 // Web side: AdMob has no web SDK, so the browser build runs the app's own test ad network.
-import { testAdNetwork } from '../testAds';
+import { testAdNetwork } from './testAds';
 
 export const adNetwork = testAdNetwork;

@@ -5,10 +5,10 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AdNetwork, Banner, FullScreenHandlers, Interstitial } from './platform/ads.types';
-import { focusView, markFocus, returnFocus, trapFocus } from './platform/focus';
-import { holdFocus } from './focusHold';
-import { useWatched, watched, type Watched } from './watched';
+import type { AdNetwork, Banner, FullScreenHandlers, Interstitial } from './ads.types';
+import { focusView, markFocus, returnFocus, trapFocus } from '@/ui/focus';
+import { holdFocus } from '@/ui/focusHold';
+import { useWatched, watched, type Watched } from '@/lib/watched';
 
 export type TestAdMode = 'fill' | 'nofill' | 'failshow';
 

@@ -1,8 +1,8 @@
 // The catalogue's state: the feed's records, the search over them and the rows the list shows.
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { fetchPost, readyPosts } from './network';
-import type { Post } from './post';
+import { fetchPost, readyPosts } from '@/network';
+import type { Post } from '@/post';
 import { buildSearchIndex, letterLists, searchIndex, type SearchEntry } from './search';
 
 /** A record's row: its search entry, made once per load, so a search only picks rows. */

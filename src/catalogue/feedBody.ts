@@ -1,7 +1,7 @@
 // The feed's GET: one request within the feed's time limits and the status test, giving the
 // body's bytes undecoded with the response's Content-Type. No platform import beyond fetch,
 // so the web app's feed worker runs it as it is.
-import { FEED_LIMITS, fetchWithLimits } from './timeLimits';
+import { FEED_LIMITS, fetchWithLimits } from '@/net/timeLimits';
 
 export type FeedBody = { body: Uint8Array; contentType: string | null };
 

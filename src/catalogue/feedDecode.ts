@@ -2,7 +2,7 @@
 // Worker and the Android worklet runtime both run it, and it can be bundled on its own to be
 // measured under a bare JS engine.
 import { decodeBody } from './charset';
-import { parsePost, type Post, type TextCut } from './post';
+import { parsePost, type Post, type TextCut } from '@/post';
 
 /**
  * Decodes the body by the charset of its Content-Type, then reads the feed from the text, its

@@ -6,10 +6,10 @@
 // hold up the first screen. The page reads each slice in its own task, so reading back a large
 // catalogue never holds the page for long (10,000 records in one message cost the page 20 to
 // 60 ms in Chromium, and a slice of 2,000 still 50 to 70 ms on a phone-class CPU).
-import { fetchFeedBody } from '../feedBody';
-import { decodeFeed } from '../feedDecode';
-import { MORE_RECORDS, type FeedWorkerReply } from '../workerReply';
-import { TEXT_CUT, type Post } from '../post';
+import { fetchFeedBody } from './feedBody';
+import { decodeFeed } from './feedDecode';
+import { MORE_RECORDS, type FeedWorkerReply } from './workerReply';
+import { TEXT_CUT, type Post } from '@/post';
 import type { FeedRequest } from './worker.types';
 
 /** A slice of the records in feed order; `last` marks the final one. */

@@ -1,4 +1,4 @@
-import type { Post } from './post';
+import type { Post } from '@/post';
 
 /**
  * One record of a feed load with what the search needs, made once per load. It holds the

@@ -8,10 +8,10 @@ import {
   type WorkletRuntime,
 } from 'react-native-worklets';
 
-import { fetchFeedBody } from '../feedBody';
-import { decodeFeed } from '../feedDecode';
-import { rebuildError, type FeedWorkerReply } from '../workerReply';
-import { TEXT_CUT, type TextCut } from '../post';
+import { fetchFeedBody } from './feedBody';
+import { decodeFeed } from './feedDecode';
+import { rebuildError, type FeedWorkerReply } from './workerReply';
+import { TEXT_CUT, type TextCut } from '@/post';
 import type { LoadFeed, PrepareFeedLoads, ReadyFeed, RunDecodeFeed } from './worker.types';
 
 let runtime: WorkletRuntime | null = null;

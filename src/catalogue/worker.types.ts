@@ -1,4 +1,4 @@
-import type { Post } from '../post';
+import type { Post } from '@/post';
 
 /**
  * Decodes the feed body on a background runtime that shares no memory with the UI thread: the

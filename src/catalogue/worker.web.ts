@@ -8,9 +8,9 @@
 // below; this module can run before the rest of Expo has been loaded.
 import 'expo/src/winter';
 
-import { MORE_RECORDS, rebuildError } from '../workerReply';
-import type { Post } from '../post';
-import { abortError } from '../abortError';
+import { MORE_RECORDS, rebuildError } from './workerReply';
+import type { Post } from '@/post';
+import { abortError } from '@/lib/abortError';
 import type { FeedWorkerMessage } from './feedWorker.web';
 import type { FeedRequest, LoadFeed, PrepareFeedLoads, ReadyFeed } from './worker.types';
 

@@ -1,7 +1,7 @@
 // What passes between the app and its feed worker besides the records: the page's word for
 // more of them, and an error sent across as plain text. Kept apart from the decoding so that
 // the web's first script, which starts the load, carries none of the decoder.
-import type { Post } from './post';
+import type { Post } from '@/post';
 
 /** The page's word to the feed worker for the records after the first slice. */
 export const MORE_RECORDS = 'more';

@@ -1,11 +1,11 @@
 // Delivers a mod file: fetched into the documents folder, then handed to the system's file
 // opener, which passes it to the game. The screens show no progress; a failure is told with
 // one toast.
-import { isAcceptedLink, isPlainFileName } from './fileRules';
-import { files } from './platform/files';
-import { openStoredFile } from './platform/opener';
-import { showToast } from './toast';
-import { DOWNLOAD_LIMITS, fetchWithLimits, type LimitedResponse } from './timeLimits';
+import { isAcceptedLink, isPlainFileName } from '@/fileRules';
+import { files } from './files';
+import { openStoredFile } from './opener';
+import { showToast } from '@/ui/toast';
+import { DOWNLOAD_LIMITS, fetchWithLimits, type LimitedResponse } from '@/net/timeLimits';
 
 export const DOWNLOAD_STARTED_TEXT = 'Your download has started stay on page';
 export const DOWNLOAD_COMPLETE_TEXT = 'Download complete. Install Addon now';

@@ -1,8 +1,8 @@
 // The background download service brought up at start-up. Start-up does not wait on the
 // storage (only downloads need it, and a browser may refuse it): the service only starts the
 // removal of temporary files that downloads of an earlier run left behind.
-import { ignoreError } from './ignoreError';
-import { files } from './platform/files';
+import { ignoreError } from '@/lib/ignoreError';
+import { files } from './files';
 
 export type DownloadServiceOptions = {
   /** Write the service's own debug lines to the device log. */

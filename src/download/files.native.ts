@@ -1,9 +1,9 @@
 // Android side: the app's documents folder through expo-file-system.
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
-import { ignoreError } from '../ignoreError';
+import { ignoreError } from '@/lib/ignoreError';
 import type { FileStore } from './files.types';
-import { isLeftoverTemp, serialised, tempName } from '../tempFiles';
+import { isLeftoverTemp, serialised, tempName } from './tempFiles';
 
 const inTurn = serialised();
 

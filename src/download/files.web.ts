@@ -4,9 +4,9 @@
 // Android, so there it stays); what an earlier run left is removed at start. Where a browser
 // refuses that storage or has no writable streams on it, a download is held in memory and
 // handed to the browser from there.
-import { ignoreError } from '../ignoreError';
+import { ignoreError } from '@/lib/ignoreError';
 import type { FileStore } from './files.types';
-import { isOwnTemp, serialised, tempName } from '../tempFiles';
+import { isOwnTemp, serialised, tempName } from './tempFiles';
 
 const DOCUMENTS = '/documents';
 /** How long the browser may take to give its private storage before the app does without. */

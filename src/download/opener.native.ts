@@ -3,7 +3,7 @@
 import { File } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 
-import { serialised } from '../tempFiles';
+import { serialised } from './tempFiles';
 import type { OpenStoredFile } from './opener.types';
 
 export const ACTION_VIEW = 'android.intent.action.VIEW';

@@ -1,6 +1,6 @@
 // Both sides: the names of the downloads' temporary files, and the queue that keeps two writes
 // of one file apart.
-import { ignoreError } from './ignoreError';
+import { ignoreError } from '@/lib/ignoreError';
 
 // Temporary files carry the run they belong to, so the start-up clean-up never removes the
 // file of a download that has just begun.

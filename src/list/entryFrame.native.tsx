@@ -3,7 +3,7 @@
 import { Image } from 'expo-image';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { theme } from '../theme';
+import { theme } from '@/ui/theme';
 import {
   BLOCK_HEIGHT,
   DIS_LINE_HEIGHT,

@@ -5,7 +5,7 @@
 // Space, a little faded while pressed; each text reads its own direction, as a text's does.
 import { entryCss } from './entryLook';
 import { BLOCK_HEIGHT, type EntryFrameProps, type EntryPictureProps } from './entryFrame.types';
-import { addStyleSheet } from './styleSheet.web';
+import { addStyleSheet } from '@/ui/styleSheet.web';
 
 const CSS = `${entryCss('')}
 .mod-entry{appearance:none;box-sizing:border-box;border:0;padding:0;background:none;color:inherit;

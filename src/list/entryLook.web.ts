@@ -1,6 +1,6 @@
 // Web side: a list entry's look in plain CSS, for the app's list and for the list drawn ahead
-// of the app's start (platform/firstPaint), so that the one takes the other's place unseen.
-import { theme } from '../theme';
+// of the app's start (list/firstPaint), so that the one takes the other's place unseen.
+import { theme } from '@/ui/theme';
 import { BLOCK_HEIGHT, DIS_LINE_HEIGHT, ENTRY_MARGIN } from './entryFrame.types';
 
 /** The entry's rules, each under `scope` (a selector and a blank, or nothing). */

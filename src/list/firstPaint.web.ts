@@ -4,8 +4,8 @@
 // moment it has drawn. It looks as the app's list does and is hidden from screen readers: what
 // a reader or a keyboard can use is the app's own screen, which comes a moment later. A tap on
 // an entry or on the search field meanwhile is kept, and given to the app's own once it is up.
-import type { Post } from '../post';
-import { theme } from '../theme';
+import type { Post } from '@/post';
+import { theme } from '@/ui/theme';
 import { entryCss } from './entryLook';
 
 /** The app's list in numbers: title bar, search field and list; the entries look as the list's. */

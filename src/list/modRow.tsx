@@ -1,15 +1,15 @@
 // One entry of the catalogue, `_listview`: its picture beside its title, download count and
-// status, then two lines of its description (drawn by platform/entryFrame). The row grows with
+// status, then two lines of its description (drawn by entryFrame). The row grows with
 // its text (a long title, a large font scale) and the list measures it, so nothing is cut but
 // the description.
 import { memo, useEffect, useMemo, useState } from 'react';
 
-import { storageBaseUrl } from './configfile';
-import { customCachManger } from './pictureCache';
-import { EntryFrame, EntryPicture } from './platform/entryFrame';
-import { BLOCK_HEIGHT, DIS_LINE_HEIGHT, ENTRY_MARGIN } from './platform/entryFrame.types';
-import { whenIdle } from './platform/idle';
-import { detailsParams, type AddonDetailsParams, type Post } from './post';
+import { storageBaseUrl } from '@/configfile';
+import { customCachManger } from '@/pictures/pictureCache';
+import { EntryFrame, EntryPicture } from './entryFrame';
+import { BLOCK_HEIGHT, DIS_LINE_HEIGHT, ENTRY_MARGIN } from './entryFrame.types';
+import { whenIdle } from './idle';
+import { detailsParams, type AddonDetailsParams, type Post } from '@/post';
 
 /** An entry's height at the default text size with a one-line title: what a screen holds. */
 export const ENTRY_HEIGHT = 2 * ENTRY_MARGIN + BLOCK_HEIGHT + 5 + 2 * DIS_LINE_HEIGHT;
@@ -31,7 +31,7 @@ const ListPicture = memo(function ListPicture({ url }: { url: string }) {
     let started = false;
     let settled = false;
     const load = new AbortController();
-    // On the web it is asked for once the page has a moment to spare (see platform/idle).
+    // On the web it is asked for once the page has a moment to spare (see idle).
     const cancelWait = whenIdle(() => {
       started = true;
       customCachManger()

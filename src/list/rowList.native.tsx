@@ -9,8 +9,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { createListRoom } from '../listRoom';
-import { frameStyles } from '../ui';
+import { createListRoom } from './listRoom';
+import { frameStyles } from '@/ui/frame';
 import type { RowListProps } from './rowList.types';
 
 // A record's row is keyed by its place in the list, not by the record: a search at the top

@@ -17,11 +17,11 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 
-import { COLUMN_MAX_WIDTH } from '../ui';
-import { createRowPlaces } from '../rowPlaces';
+import { COLUMN_MAX_WIDTH } from '@/ui/frame';
+import { createRowPlaces } from './rowPlaces';
 import type { RowListProps } from './rowList.types';
 import { noteScrolling } from './idle';
-import { addStyleSheet } from './styleSheet.web';
+import { addStyleSheet } from '@/ui/styleSheet.web';
 
 /** Rows drawn beyond each edge of the screen, so a fling or a Tab finds them drawn. */
 const AROUND = 4;

@@ -2,8 +2,8 @@
 import { memo } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { theme } from './theme';
-import { frameStyles } from './ui';
+import { theme } from '@/ui/theme';
+import { frameStyles } from '@/ui/frame';
 
 /** The search field. It keeps its own text: memoised, a keystroke's update leaves it alone. */
 export const SearchBar = memo(function SearchBar({

@@ -4,10 +4,10 @@
 // client has decompressed them). A slow body that keeps arriving runs as long as it needs. The
 // limits abort the request itself (its AbortSignal), and the wait above it is raced against
 // the same abort, so a client that ignores the signal cannot hang the caller.
-import { abortError } from './abortError';
-import { ignoreError } from './ignoreError';
-import { FEED_MAX_BYTES, MIN_BODY_RATE, ZIP_SIGNATURE } from './limits';
-import { httpFetch } from './platform/http';
+import { abortError } from '@/lib/abortError';
+import { ignoreError } from '@/lib/ignoreError';
+import { FEED_MAX_BYTES, MIN_BODY_RATE, ZIP_SIGNATURE } from '@/limits';
+import { httpFetch } from './http';
 
 export type Limits = {
   answerMs: number;

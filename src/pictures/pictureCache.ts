@@ -1,10 +1,10 @@
 // The list's picture cache: one manager for the whole app, made at first use. A picture is
 // fetched once and then drawn from the device until it is older than the stale period; past
 // the capacity the least recently used picture goes first.
-import { ignoreError } from './ignoreError';
-import { createPictureStore } from './platform/pictureStore';
-import type { PictureStore } from './platform/pictureStore.types';
-import { abortError } from './abortError';
+import { ignoreError } from '@/lib/ignoreError';
+import { createPictureStore } from './pictureStore';
+import type { PictureStore } from './pictureStore.types';
+import { abortError } from '@/lib/abortError';
 
 export type CacheEntry = { url: string; storedAt: number; usedAt: number };
 

@@ -1,7 +1,7 @@
 // Both sides: one picture's GET within the pictures' time limits. Only an answer that names an
 // image type is taken for a picture.
-import { PICTURE_LIMITS, fetchWithLimits } from './timeLimits';
-import type { FetchedPicture } from './platform/pictureStore.types';
+import { PICTURE_LIMITS, fetchWithLimits } from '@/net/timeLimits';
+import type { FetchedPicture } from './pictureStore.types';
 
 export function isPictureType(contentType: string | null): boolean {
   return /^image\/[^;\s]+/i.test((contentType ?? '').trim());

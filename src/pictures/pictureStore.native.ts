@@ -2,7 +2,7 @@
 // the list draws the local file.
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { fetchPicture } from '../pictureFetch';
+import { fetchPicture } from './pictureFetch';
 import type { PictureStore } from './pictureStore.types';
 
 const INDEX_NAME = 'index.json';

@@ -2,7 +2,7 @@
 // object URLs, so a cached picture costs no network request. A fetched picture becomes one Blob,
 // tried by decoding it off the page's thread, stored and drawn: each Blob and object URL is a
 // call into the browser that the page waits for, and a fling brings many pictures.
-import { fetchPicture } from '../pictureFetch';
+import { fetchPicture } from './pictureFetch';
 import type { FetchedPicture, PictureStore } from './pictureStore.types';
 
 // Whether the browser can draw the body; where it cannot tell, the content type decides.

@@ -2,7 +2,7 @@
 // spare history entry catches the browser's back; when the stack has nothing left to close,
 // the browser leaves the page as a phone leaves the app.
 import type { InstallBackKey } from './backKey.types';
-import { adNetwork } from './ads';
+import { adNetwork } from '@/ads/ads';
 
 /** A text field with the focus: Escape there only leaves the field, as a phone hides its keyboard. */
 function leaveTextField(): boolean {

@@ -1,7 +1,7 @@
 // Android side: OneSignal's SDK.
 import { LogLevel, OneSignal, type NotificationWillDisplayEvent } from 'react-native-onesignal';
 
-import { ignoreError } from '../ignoreError';
+import { ignoreError } from '@/lib/ignoreError';
 import type { PushService } from './push.types';
 
 export const push: PushService = {

@@ -5,8 +5,8 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
-import type { RootStackParamList } from './navigation';
-import { trapFocus } from './platform/focus';
+import type { RootStackParamList } from '@/navigation';
+import { trapFocus } from './focus';
 import { setLanding } from './screenFocus';
 import { theme } from './theme';
 

@@ -4,9 +4,9 @@
 // app's code has arrived.
 import type { FontSource } from 'expo-font';
 
-import { ignoreError } from './ignoreError';
-import { INTER, PIXELIFY_SANS, VT323 } from './platform/fontFiles';
-import { faceLoaded, loadFace } from './platform/faceLoader';
+import { ignoreError } from '@/lib/ignoreError';
+import { INTER, PIXELIFY_SANS, VT323 } from './fontFiles';
+import { faceLoaded, loadFace } from './faceLoader';
 import { theme, type FontFace } from './theme';
 
 // The font files, one for each face of the theme. "minecraft" and "Minecraft" share one file:

@@ -18,11 +18,11 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BannerSlot } from './adController';
-import { headerPictureUrl } from './configfile';
-import { startListLoad } from './network';
-import type { ScreenBanner as Banner } from './adController';
-import { FittedText } from './platform/fittedText';
+import { BannerSlot } from '@/ads/adController';
+import { headerPictureUrl } from '@/configfile';
+import { startListLoad } from '@/network';
+import type { ScreenBanner as Banner } from '@/ads/adController';
+import { FittedText } from './fittedText';
 import { setLanding } from './screenFocus';
 import { theme } from './theme';
 

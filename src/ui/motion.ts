@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
-import { ignoreError } from './ignoreError';
+import { ignoreError } from '@/lib/ignoreError';
 
 export function useReducedMotion(): boolean {
   const [reduced, setReduced] = useState(false);

@@ -1,8 +1,8 @@
 // Where the focus goes as the stack changes: a screen or dialog that opens takes it on its
 // landing view (a screen's title, a dialog's first control); one that comes back to the top
 // gets back the control that had it when something covered it.
-import { focusView, markFocus, returnFocus } from './platform/focus';
-import type { FocusMark, FocusableView } from './platform/focus.types';
+import { focusView, markFocus, returnFocus } from './focus';
+import type { FocusMark, FocusableView } from './focus.types';
 import { focusHeld, onFocusReleased } from './focusHold';
 
 const landings = new Map<string, FocusableView>();

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
-import { useScreenAds, type ScreenAdOptions, type ScreenAds } from '../adController';
-import { closeTestInterstitial, setTestAdMode, testAdStats } from '../../test/testAdNetwork';
+import { useScreenAds, type ScreenAdOptions, type ScreenAds } from '@/ads/adController';
+import { closeTestInterstitial, setTestAdMode, testAdStats } from '../../../test/testAdNetwork';
 
 function setup(options: Partial<ScreenAdOptions> = {}) {
   const ref: { ads?: ScreenAds } = {};

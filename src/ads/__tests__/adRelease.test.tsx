@@ -1,13 +1,13 @@
 // Every interstitial that the controller lets go of is released, whichever way it leaves.
 import { act, render } from '@testing-library/react-native';
 
-import { useScreenAds, type ScreenAds } from '../adController';
-import type { FullScreenHandlers, InterstitialHandlers } from '../platform/ads.types';
+import { useScreenAds, type ScreenAds } from '@/ads/adController';
+import type { FullScreenHandlers, InterstitialHandlers } from '@/ads/ads.types';
 
 type Made = { dispose: jest.Mock; show: jest.Mock; handlers: FullScreenHandlers | null };
 const mockNetwork = { loads: [] as InterstitialHandlers[], made: [] as Made[] };
 
-jest.mock('../platform/ads', () => ({
+jest.mock('@/ads/ads', () => ({
   adNetwork: {
     initialize: async () => {},
     createBanner: (unitId: string) => ({ unitId, disposed: false, load() {}, dispose() {} }),

@@ -4,8 +4,8 @@ import { act, render } from '@testing-library/react-native';
 import * as React from 'react';
 import * as ReactNative from 'react-native';
 
-import { startAds } from '../../main';
-import type { AdNetwork } from '../ads.types';
+import { startAds } from '@/main';
+import type { AdNetwork } from '@/ads/ads.types';
 
 const mockSdk = {
   calls: [] as string[],
@@ -53,7 +53,7 @@ function setup() {
   jest.isolateModules(() => {
     jest.doMock('react', () => React);
     jest.doMock('react-native', () => ReactNative);
-    network = jest.requireActual('../ads.native').adNetwork;
+    network = jest.requireActual('@/ads/ads.native').adNetwork;
   });
   const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
   // A screen created before the consent is known asks for its ads at once.

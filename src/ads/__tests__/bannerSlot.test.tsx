@@ -2,8 +2,8 @@
 // loaded, with nothing asked of the screen, and goes once it fails or is released.
 import { act, render, screen } from '@testing-library/react-native';
 
-import { BannerSlot, useScreenAds, type ScreenAds } from '../adController';
-import { setTestAdMode, testAdStats } from '../../test/testAdNetwork';
+import { BannerSlot, useScreenAds, type ScreenAds } from '@/ads/adController';
+import { setTestAdMode, testAdStats } from '../../../test/testAdNetwork';
 
 function setup() {
   const ref: { ads?: ScreenAds } = {};

@@ -1,8 +1,8 @@
-import { charsetOf, decodeBody } from '../charset';
-import { fetchPost } from '../network';
-import { CUT_MARK, TEXT_LIMITS } from '../limits';
-import { parsePost, Post, POST_KEYS, TEXT_CUT } from '../post';
-import { searchPosts } from '../search';
+import { charsetOf, decodeBody } from '@/catalogue/charset';
+import { fetchPost } from '@/network';
+import { CUT_MARK, TEXT_LIMITS } from '@/limits';
+import { parsePost, Post, POST_KEYS, TEXT_CUT } from '@/post';
+import { searchPosts } from '@/catalogue/search';
 
 const full = Object.fromEntries(POST_KEYS.map((k) => [k, `${k} text`]));
 

@@ -1,10 +1,10 @@
 // The feed client's request, limits and decoding path, as the Android side runs it under Jest.
-import { decodeUtf8, decodeBody } from '../charset';
-import { decodeFeed } from '../feedDecode';
-import { TEXT_CUT } from '../post';
-import { fetchPost, FEED_REQUEST } from '../network';
-import { FEED_MAX_BYTES } from '../limits';
-import { TimeLimitError } from '../timeLimits';
+import { decodeUtf8, decodeBody } from '@/catalogue/charset';
+import { decodeFeed } from '@/catalogue/feedDecode';
+import { TEXT_CUT } from '@/post';
+import { fetchPost, FEED_REQUEST } from '@/network';
+import { FEED_MAX_BYTES } from '@/limits';
+import { TimeLimitError } from '@/net/timeLimits';
 
 const encoder = new TextEncoder();
 const feed = (names: string[]) => JSON.stringify(names.map((name) => ({ name })));

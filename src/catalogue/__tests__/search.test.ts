@@ -1,5 +1,5 @@
-import { detailsParams, parsePost, Post, POST_KEYS } from '../post';
-import { buildSearchIndex, letterLists, searchIndex } from '../search';
+import { detailsParams, parsePost, Post, POST_KEYS } from '@/post';
+import { buildSearchIndex, letterLists, searchIndex } from '@/catalogue/search';
 
 describe('the search index', () => {
   // "İ" lower-cases to two code units ("i" and a combining dot), so a title's lowered form can

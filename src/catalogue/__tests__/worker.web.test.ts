@@ -1,7 +1,7 @@
 // The web side of the feed load with the Worker played in-process: what crosses to the
 // worker, how the records come back, and the load that start-up begins ahead.
-import type { Post } from '../../post';
-import type { LoadFeed, PrepareFeedLoads, ReadyFeed } from '../worker.types';
+import type { Post } from '@/post';
+import type { LoadFeed, PrepareFeedLoads, ReadyFeed } from '@/catalogue/worker.types';
 
 // Expo's runtime for bundles (the worker's address comes from it in a build); Jest has its own.
 jest.mock('expo/src/winter', () => ({}));
@@ -28,7 +28,7 @@ class FakeWorker {
     workers.push(this);
     this.scope.name = options?.name ?? '';
     (globalThis as { self?: unknown }).self = this.scope;
-    jest.isolateModules(() => require('../feedWorker.web'));
+    jest.isolateModules(() => require('@/catalogue/feedWorker.web'));
   }
   postMessage(data: unknown) {
     this.sent.push(data);
@@ -44,7 +44,7 @@ const request = { url: 'https://host.example/feed/', init: { cache: 'no-cache' a
 /** The module afresh (it keeps the worker started ahead and the early load). */
 function webFeed() {
   let loaded!: { loadFeed: LoadFeed; prepareFeedLoads: PrepareFeedLoads; readyFeed: ReadyFeed };
-  jest.isolateModules(() => (loaded = jest.requireActual('../worker.web')));
+  jest.isolateModules(() => (loaded = jest.requireActual('@/catalogue/worker.web')));
   return loaded;
 }
 

@@ -7,15 +7,15 @@ import {
   STALL_LIMIT_MS,
   openFile,
   startDownload,
-} from '../download';
-import { openStoredFile } from '../platform/opener';
-import { showToast } from '../toast';
-import { DOWNLOAD_LIMITS, TimeLimitError, fetchWithLimits } from '../timeLimits';
+} from '@/download/download';
+import { openStoredFile } from '@/download/opener';
+import { showToast } from '@/ui/toast';
+import { DOWNLOAD_LIMITS, TimeLimitError, fetchWithLimits } from '@/net/timeLimits';
 
-jest.mock('../toast', () => ({ showToast: jest.fn() }));
+jest.mock('@/ui/toast', () => ({ showToast: jest.fn() }));
 
-type Fake = ReturnType<typeof import('../../test/fakes').createMemoryFiles>;
-const fake = jest.requireMock('../platform/files') as Fake;
+type Fake = ReturnType<typeof import('../../../test/fakes').createMemoryFiles>;
+const fake = jest.requireMock('@/download/files') as Fake;
 
 const LINK = 'https://storage.example.com/files/pack.mcaddon';
 const TARGET = '/documents/pack.mcaddon';

@@ -1,10 +1,10 @@
 // The download's and the feed's limits reach Android's HTTP client: they run on Expo's own
 // fetch (its JS as jest-expo loads it), whose native request is scripted here.
-import { ANSWER_LIMIT_MS, STALL_LIMIT_MS, downloadFile } from '../../download';
-import { fetchFeedBody } from '../../feedBody';
-import { FEED_MAX_BYTES } from '../../limits';
+import { ANSWER_LIMIT_MS, STALL_LIMIT_MS, downloadFile } from '@/download/download';
+import { fetchFeedBody } from '@/catalogue/feedBody';
+import { FEED_MAX_BYTES } from '@/limits';
 
-jest.mock('../http', () => jest.requireActual('../http.native'));
+jest.mock('@/net/http', () => jest.requireActual('@/net/http.native'));
 
 type Native = { prototype: Record<string, unknown> };
 const { NativeRequest, NativeResponse } = (

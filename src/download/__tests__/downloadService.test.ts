@@ -1,7 +1,7 @@
-import { initDownloadService } from '../downloadService';
+import { initDownloadService } from '@/download/downloadService';
 
-type Fake = ReturnType<typeof import('../../test/fakes').createMemoryFiles>;
-const fake = jest.requireMock('../platform/files') as Fake;
+type Fake = ReturnType<typeof import('../../../test/fakes').createMemoryFiles>;
+const fake = jest.requireMock('@/download/files') as Fake;
 
 describe('the download service', () => {
   afterEach(() => jest.restoreAllMocks());

@@ -2,12 +2,12 @@
 // Paths and their path code), over the in-memory native side that jest-expo gives them.
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { fileNameProblem } from '../../fileRules';
-import type { FileStore } from '../files.types';
-import { tempName } from '../../tempFiles';
+import { fileNameProblem } from '@/fileRules';
+import type { FileStore } from '@/download/files.types';
+import { tempName } from '@/download/tempFiles';
 
-const { files } = jest.requireActual('../files.native') as { files: FileStore };
-const web = (jest.requireActual('../files.web') as { files: FileStore }).files;
+const { files } = jest.requireActual('@/download/files.native') as { files: FileStore };
+const web = (jest.requireActual('@/download/files.web') as { files: FileStore }).files;
 
 const bytes = (s: string) => new TextEncoder().encode(s);
 const text = (file: File) => new TextDecoder().decode(file.bytesSync());

@@ -1,6 +1,6 @@
 // The Android hand-off against a launcher that behaves as expo-intent-launcher's native side
 // does: one activity at a time, a second start refused while the first is open.
-import type { OpenStoredFile } from '../opener.types';
+import type { OpenStoredFile } from '@/download/opener.types';
 
 const mockOpen: { finish: (error?: Error) => void }[] = [];
 jest.mock('expo-intent-launcher', () => ({
@@ -18,7 +18,7 @@ jest.mock('expo-intent-launcher', () => ({
   }),
 }));
 
-const { openStoredFile } = jest.requireActual('../opener.native') as {
+const { openStoredFile } = jest.requireActual('@/download/opener.native') as {
   openStoredFile: OpenStoredFile;
 };
 const { startActivityAsync } = jest.requireMock('expo-intent-launcher');

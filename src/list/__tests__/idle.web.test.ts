@@ -2,13 +2,15 @@
 // while the list scrolls.
 type Idle = { run: (deadline: IdleDeadline) => void; timeout: number | undefined };
 let idle: Idle[] = [];
-let { noteScrolling, whenIdle } = jest.requireActual<typeof import('../idle.web')>('../idle.web');
+let { noteScrolling, whenIdle } =
+  jest.requireActual<typeof import('@/list/idle.web')>('../idle.web');
 
 beforeEach(() => {
   jest.useFakeTimers();
   // The queue of waiting work is the module's own: each test has a new one.
   jest.resetModules();
-  ({ noteScrolling, whenIdle } = jest.requireActual<typeof import('../idle.web')>('../idle.web'));
+  ({ noteScrolling, whenIdle } =
+    jest.requireActual<typeof import('@/list/idle.web')>('../idle.web'));
   idle = [];
   Object.assign(globalThis, {
     requestIdleCallback: (run: Idle['run'], options?: { timeout?: number }) =>

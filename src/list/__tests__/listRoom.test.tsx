@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { createListRoom, type ListRoom } from '../listRoom';
+import { createListRoom, type ListRoom } from '@/list/listRoom';
 
 const layout = (height: number) => ({
   nativeEvent: { layout: { x: 0, y: 0, width: 400, height } },

@@ -1,4 +1,4 @@
-import { createRowPlaces } from '../rowPlaces';
+import { createRowPlaces } from '@/list/rowPlaces';
 
 describe('the places of a long list’s rows', () => {
   test('rows not drawn yet are at the guessed height, drawn ones at their own', () => {

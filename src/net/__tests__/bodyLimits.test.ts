@@ -1,6 +1,6 @@
 // The body limits of one GET, with small injected values: the size, counted as the chunks
 // arrive, and the minimum rate over any window, not over the whole body.
-import { BodyLimitError, fetchWithLimits, TimeLimitError, type Limits } from '../timeLimits';
+import { BodyLimitError, fetchWithLimits, TimeLimitError, type Limits } from '@/net/timeLimits';
 
 const URL_ = 'https://host.example.com/body';
 const TIMES = { answerMs: 15_000, idleMs: 15_000 };

@@ -1,6 +1,6 @@
-import { CacheIndex, NotAPictureError, PictureCacheManager } from '../pictureCache';
-import type { PictureStore } from '../platform/pictureStore.types';
-import { createMemoryPictureStore } from '../../test/fakes';
+import { CacheIndex, NotAPictureError, PictureCacheManager } from '@/pictures/pictureCache';
+import type { PictureStore } from '@/pictures/pictureStore.types';
+import { createMemoryPictureStore } from '../../../test/fakes';
 
 const DAY = 24 * 60 * 60 * 1000;
 

@@ -1,7 +1,9 @@
 // The Android picture store against expo-file-system's own JS classes, as jest-expo runs them.
-import type { PictureStore } from '../pictureStore.types';
+import type { PictureStore } from '@/pictures/pictureStore.types';
 
-const { createPictureStore, requestAddress } = jest.requireActual('../pictureStore.native') as {
+const { createPictureStore, requestAddress } = jest.requireActual(
+  '@/pictures/pictureStore.native',
+) as {
   createPictureStore: (key: string) => PictureStore;
   requestAddress: (url: string) => string;
 };

@@ -1,6 +1,6 @@
 import { OneSignal } from 'react-native-onesignal';
 
-import { push } from '../push';
+import { push } from '@/platform/push';
 
 describe('the push set-up on Android', () => {
   it('passes the log levels, the app id and both handlers to OneSignal', () => {

@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { loadAsync } from 'expo-font';
 import { Text } from 'react-native';
 
-import { preloadStartFonts, startFontFiles, useFacesReady } from '../fonts';
+import { preloadStartFonts, startFontFiles, useFacesReady } from '@/ui/fonts';
 
 const mockPending: (() => void)[] = [];
 jest.mock('expo-font', () => ({

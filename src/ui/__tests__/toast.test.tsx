@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { showToast, ToastHost } from '../toast';
+import { showToast, ToastHost } from '@/ui/toast';
 
 const STARTED = 'Your download has started stay on page';
 const COMPLETE = 'Download complete. Install Addon now';
