@@ -15,6 +15,7 @@ import { useReducedMotion } from '@/ui/motion';
 import type { RootStackParamList } from './navigation';
 import { theme } from '@/ui/theme';
 import { Card, DecorativeIcon, Screen } from '@/ui/frame';
+import { FixedBanner } from './screenParts';
 
 export const DETAILS_NOTICE_TEXT =
   'Your download will start and open after you have closed the Ad. A download completed message will be displayed';
@@ -78,7 +79,7 @@ export function AddonDetails({ navigation, route }: Props) {
   }, [navigation, title]);
 
   return (
-    <Screen contentStyle={styles.column} banner={staticAd} bottomGap={5}>
+    <Screen contentStyle={styles.column} footer={<FixedBanner banner={staticAd} />} bottomGap={5}>
       <PictureCarousel urls={[imageUrl1, imageUrl2, imageUrl3]} />
       <View style={styles.gap10} />
       <Pressable

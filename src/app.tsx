@@ -71,11 +71,14 @@ export function MyApp() {
   const [firstScreen] = useState<'Home' | 'ModList'>(() => (listOpensFirst() ? 'ModList' : 'Home'));
   useEffect(
     () =>
-      installBackKey(() => {
-        if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
-        navigationRef.goBack();
-        return true;
-      }),
+      installBackKey(
+        () => {
+          if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+          navigationRef.goBack();
+          return true;
+        },
+        () => adNetwork.closeShownAd(),
+      ),
     [],
   );
   // With less motion asked for, screens and dialogs change without sliding or fading.

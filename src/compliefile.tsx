@@ -8,14 +8,8 @@ import { useScreenAds } from '@/ads/adController';
 import { showDialog } from '@/ui/dialog';
 import { replaceTopmost, type RootStackParamList } from './navigation';
 import { theme } from '@/ui/theme';
-import {
-  BannerAndHeader,
-  BlueButton,
-  DecorativeIcon,
-  Gap,
-  MoreModsSection,
-  StepScreen,
-} from '@/ui/frame';
+import { BlueButton, DecorativeIcon, Gap, StepScreen } from '@/ui/frame';
+import { BannerAndHeader, MoreModsSection } from './screenParts';
 
 export const PREPARE_SECONDS = 10;
 export const PROGRESS_TITLE = 'Prepare  resource files and behivour files for download';

@@ -7,7 +7,8 @@ import { filenames, link } from './configfile';
 import { showDownloadNotice } from '@/ui/dialog';
 import { startDownload } from '@/download/download';
 import type { RootStackParamList } from './navigation';
-import { BannerAndHeader, BlueButton, Gap, MoreModsSection, StepScreen } from '@/ui/frame';
+import { BlueButton, Gap, StepScreen } from '@/ui/frame';
+import { BannerAndHeader, MoreModsSection } from './screenParts';
 
 export const FEATURED_NOTICE_TEXT =
   'downloading process will run in the background .A download completed message will be displayed and mod installs automatical ';

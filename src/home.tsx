@@ -6,21 +6,12 @@ import { StyleSheet } from 'react-native';
 
 import { useScreenAds } from '@/ads/adController';
 import { showDialog } from '@/ui/dialog';
-import { SEEN_KEY } from './firstStart';
 import { ignoreError } from '@/lib/ignoreError';
 import { replaceTopmost, type RootStackParamList } from './navigation';
-import { openPreferences } from '@/platform/preferences';
+import { openPreferences, SEEN_KEY } from '@/platform/preferences';
 import { theme } from '@/ui/theme';
-import {
-  BannerAndHeader,
-  BlueButton,
-  MoreModsSection,
-  StepScreen,
-  TextCard,
-  useContentAfterFrame,
-} from '@/ui/frame';
-
-export { SEEN_KEY };
+import { BlueButton, StepScreen, TextCard, useContentAfterFrame } from '@/ui/frame';
+import { BannerAndHeader, MoreModsSection } from './screenParts';
 
 export const NOTICE_TEXT =
   '-Remember the ads in the app help us \n maintain the app servers \n Avoid To Do Accidential Click';

@@ -21,6 +21,7 @@ import { listFontFiles, useFacesReady } from '@/ui/fonts';
 import type { AddonDetailsParams } from './post';
 import { SearchBar } from '@/list/searchBar';
 import { theme } from '@/ui/theme';
+import { FixedBanner } from './screenParts';
 import { Screen, useContentAfterFrame } from '@/ui/frame';
 
 export const LOAD_FAILED_TEXT = 'Could not load the mods. Pull down to try again.';
@@ -95,7 +96,7 @@ export function ModList({ navigation }: Props) {
   // first load must follow (a child's effects run ahead of its parent's).
   const catalogueShown = useContentAfterFrame(true);
   return (
-    <Screen scroll={false} banner={staticAd}>
+    <Screen scroll={false} footer={<FixedBanner banner={staticAd} />}>
       {catalogueShown ? <Catalogue onOpen={openEntry} /> : null}
     </Screen>
   );

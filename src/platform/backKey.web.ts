@@ -2,7 +2,6 @@
 // spare history entry catches the browser's back; when the stack has nothing left to close,
 // the browser leaves the page as a phone leaves the app.
 import type { InstallBackKey } from './backKey.types';
-import { adNetwork } from '@/ads/ads';
 
 /** A text field with the focus: Escape there only leaves the field, as a phone hides its keyboard. */
 function leaveTextField(): boolean {
@@ -18,11 +17,11 @@ function leaveTextField(): boolean {
   return true;
 }
 
-export const installBackKey: InstallBackKey = (goBack) => {
+export const installBackKey: InstallBackKey = (goBack, closeOverlay) => {
   const arm = () => window.history.pushState({ modBackTrap: true }, '');
   let leaving = false;
   // An ad on screen takes the back key first and closes; nothing under it moves.
-  const back = () => adNetwork.closeShownAd() || goBack();
+  const back = () => closeOverlay() || goBack();
   const onPop = () => {
     if (leaving) return;
     if (back()) {
@@ -34,7 +33,7 @@ export const installBackKey: InstallBackKey = (goBack) => {
   };
   const onKey = (event: KeyboardEvent) => {
     if (event.key !== 'Escape') return;
-    if (adNetwork.closeShownAd() || leaveTextField()) return;
+    if (closeOverlay() || leaveTextField()) return;
     goBack();
   };
   arm();

@@ -1,6 +1,6 @@
 // Web side: the preferences live in the page's local storage, which can be read at once, so
 // start-up knows before anything is drawn whether this start opens on the mod list.
-import { SEEN_KEY } from '@/firstStart';
+import { SEEN_KEY } from './preferences';
 
 export function listOpensFirst(): boolean {
   try {

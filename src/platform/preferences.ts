@@ -2,6 +2,9 @@
 // browser's local storage on web, so it survives restarts and reloads on both).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+/** The preference written on the first start: every later start opens on the mod list. */
+export const SEEN_KEY = 'seen';
+
 export type Preferences = {
   getBool(key: string): Promise<boolean | null>;
   setBool(key: string, value: boolean): Promise<void>;

@@ -1,6 +1,5 @@
 // Pieces that several screens share: the screen frame, the blue game button, the raised card,
-// the header picture, the title bar's title, and the step screens' column, top and MORE MODS
-// section.
+// the header picture, the title bar's title and the step screens' column.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
@@ -18,10 +17,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BannerSlot } from '@/ads/adController';
 import { headerPictureUrl } from '@/configfile';
-import { startListLoad } from '@/network';
-import type { ScreenBanner as Banner } from '@/ads/adController';
 import { FittedText } from './fittedText';
 import { setLanding } from './screenFocus';
 import { theme } from './theme';
@@ -38,8 +34,8 @@ type ScreenProps = {
   scroll?: boolean;
   /** Style of the scrolling column's content (alignment, padding). */
   contentStyle?: ViewStyle;
-  /** A banner in the fixed slot below the content, 6 units under it; absent: no fixed slot. */
-  banner?: Banner | null;
+  /** What stays fixed below the content (a screen's banner); absent: nothing. */
+  footer?: ReactNode;
   /** Empty space under the fixed banner slot. */
   bottomGap?: number;
 };
@@ -60,7 +56,7 @@ export function useContentAfterFrame(firstScreen: boolean): boolean {
  * is left of the window, so that the content scrolls inside it (also in a browser, where the
  * stack would otherwise let a screen grow to its content's height and nothing would scroll).
  */
-export function Screen({ children, scroll = true, contentStyle, banner, bottomGap }: ScreenProps) {
+export function Screen({ children, scroll = true, contentStyle, footer, bottomGap }: ScreenProps) {
   return (
     <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
       {scroll ? (
@@ -75,11 +71,7 @@ export function Screen({ children, scroll = true, contentStyle, banner, bottomGa
       ) : (
         <View style={styles.fill}>{children}</View>
       )}
-      {banner !== undefined ? (
-        <View style={styles.column}>
-          <BannerSlot banner={banner} style={styles.fixedBanner} />
-        </View>
-      ) : null}
+      {footer !== undefined ? <View style={styles.column}>{footer}</View> : null}
       {bottomGap ? <View style={{ height: bottomGap }} /> : null}
     </SafeAreaView>
   );
@@ -185,17 +177,7 @@ export function StepScreen({ children }: { children: ReactNode }) {
   return <Screen contentStyle={styles.stepColumn}>{children}</Screen>;
 }
 
-/** A step screen's banner, then the header picture, each 10 below what stands above it. */
-export function BannerAndHeader({ banner }: { banner: Banner | null }) {
-  return (
-    <>
-      <BannerSlot banner={banner} style={styles.gapTop} />
-      <HeaderPicture style={styles.gapTop} />
-    </>
-  );
-}
-
-type TextCardProps = {
+export type TextCardProps = {
   text: string;
   /** The text's margin inside the card; 10 on every side unless given. */
   textStyle?: TextStyle;
@@ -210,41 +192,6 @@ export function TextCard({ text, textStyle }: TextCardProps) {
   );
 }
 
-type MoreModsSectionProps = TextCardProps & {
-  onMore: () => void;
-  buttonStyle: ViewStyle;
-  rippleOverFace?: boolean;
-};
-
-/**
- * The close of a step screen: a card of text, a gap of 20, the MORE MODS button. The tap starts
- * the list's feed load before the list is drawn.
- */
-export function MoreModsSection({
-  text,
-  textStyle,
-  onMore,
-  buttonStyle,
-  rippleOverFace,
-}: MoreModsSectionProps) {
-  return (
-    <>
-      <TextCard text={text} textStyle={textStyle} />
-      <Gap height={20} />
-      <BlueButton
-        label="MORE MODS"
-        fontSize={30}
-        rippleOverFace={rippleOverFace}
-        style={buttonStyle}
-        onPress={() => {
-          startListLoad();
-          onMore();
-        }}
-      />
-    </>
-  );
-}
-
 export const frameStyles = StyleSheet.create({
   /** The centred phone-wide column. */
   column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
@@ -255,9 +202,7 @@ const styles = StyleSheet.create({
   screen: { flexGrow: 1, flexShrink: 1, height: 0, minHeight: 0 },
   fill: { flexGrow: 1, flexShrink: 1, height: 0, minHeight: 0 },
   column: frameStyles.column,
-  fixedBanner: { marginTop: 6 },
   stepColumn: { alignItems: 'center', paddingBottom: 16 },
-  gapTop: { marginTop: 10 },
   cardText: { fontFamily: theme.font.pixel, fontSize: 20, textAlign: 'center' },
   cardTextMargin: { margin: 10 },
   button: { width: 200, aspectRatio: 208 / 71, borderRadius: 36 },
