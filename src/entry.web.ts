@@ -11,6 +11,7 @@ import { listFontFiles, loadFaces, preloadStartFonts } from '@/ui/faces';
 import { paintFirstScreen } from '@/list/firstPaint';
 import { listOpensFirst } from '@/platform/firstScreen';
 import { earlyFirstRecords } from '@/catalogue/worker';
+import { afterNextFrame } from '@/lib/afterFrame';
 import { LIST_TITLE } from './screenTitles';
 
 /** Metro's hint to load a split script without running it. */
@@ -31,9 +32,6 @@ function pageScriptsRun(): Promise<void> {
 /** Set when the list drawn ahead has new entries that the page has not painted yet. */
 let unpainted = false;
 
-/** The longest the start waits for a frame: a page in the background draws none. */
-const FRAME_WAIT_MS = 100;
-
 /**
  * Lets the browser draw, take input and start the feed worker before the next piece. Where the
  * list drawn ahead has just had its entries put in, it waits for the frame that paints them:
@@ -44,14 +42,7 @@ const nextTask = () =>
     setTimeout(function go() {
       if (!unpainted) return resolve();
       unpainted = false;
-      let waited = false;
-      const after = () => {
-        if (waited) return;
-        waited = true;
-        setTimeout(go, 0);
-      };
-      requestAnimationFrame(after);
-      setTimeout(after, FRAME_WAIT_MS);
+      afterNextFrame(go);
     }, 0);
   });
 

@@ -147,7 +147,3 @@ export function searchIndex(index: SearchIndex, query: string, limit = Infinity)
   }
   return found;
 }
-
-export function searchPosts(allPosts: readonly Post[], query: string): Post[] {
-  return searchIndex(buildSearchIndex(allPosts), query).map((e) => allPosts[e.key]);
-}

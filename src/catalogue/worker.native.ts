@@ -8,6 +8,7 @@ import {
   type WorkletRuntime,
 } from 'react-native-worklets';
 
+import { abortError } from '@/lib/abortError';
 import { fetchFeedBody } from './feedBody';
 import { decodeFeed } from './feedDecode';
 import { rebuildError, type FeedWorkerReply } from './workerReply';
@@ -45,11 +46,7 @@ export const runDecodeFeed: RunDecodeFeed = async (body, contentType, signal) =>
       ? (body.buffer as ArrayBuffer)
       : (body.slice().buffer as ArrayBuffer);
   const reply = await runOnRuntimeAsync(runtime, decodeFeedReply, buffer, contentType, TEXT_CUT);
-  if (signal?.aborted) {
-    const error = new Error('The feed decoding was cancelled');
-    error.name = 'AbortError';
-    throw error;
-  }
+  if (signal?.aborted) throw abortError('The feed decoding was cancelled');
   if (reply.ok) return reply.posts;
   throw rebuildError(reply);
 };

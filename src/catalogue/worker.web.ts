@@ -11,6 +11,7 @@ import 'expo/src/winter';
 import { MORE_RECORDS, rebuildError } from './workerReply';
 import type { Post } from '@/post';
 import { abortError } from '@/lib/abortError';
+import { afterNextFrame } from '@/lib/afterFrame';
 import type { FeedWorkerMessage } from './feedWorker.web';
 import type { FeedRequest, LoadFeed, PrepareFeedLoads, ReadyFeed } from './worker.types';
 
@@ -27,19 +28,6 @@ type Load = {
   /** Its first records once they are in; fails with the load. */
   firstIn: Promise<Post[]>;
 };
-
-/** Runs `then` once the page has drawn a frame (or after 100 ms, when it draws none). */
-function afterNextFrame(then: () => void) {
-  let done = false;
-  const once = () => {
-    if (!done) then();
-    done = true;
-  };
-  setTimeout(once, 100);
-  if (typeof requestAnimationFrame === 'function') {
-    requestAnimationFrame(() => setTimeout(once, 0));
-  }
-}
 
 /** An early load that nothing takes within this time is given up and its records freed. */
 const EARLY_LOAD_KEPT_MS = 30_000;

@@ -3,9 +3,10 @@ import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import { ignoreError } from '@/lib/ignoreError';
 import type { FileStore } from './files.types';
-import { isLeftoverTemp, serialised, tempName } from './tempFiles';
+import { isLeftoverTemp, tempName } from './tempFiles';
+import { inTurn as queue } from '@/lib/inTurn';
 
-const inTurn = serialised();
+const inTurn = queue();
 
 function documents(): Directory {
   const dir = Paths.document;

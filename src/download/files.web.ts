@@ -6,7 +6,8 @@
 // handed to the browser from there.
 import { ignoreError } from '@/lib/ignoreError';
 import type { FileStore } from './files.types';
-import { isOwnTemp, serialised, tempName } from './tempFiles';
+import { isOwnTemp, tempName } from './tempFiles';
+import { inTurn as queue } from '@/lib/inTurn';
 
 const DOCUMENTS = '/documents';
 /** How long the browser may take to give its private storage before the app does without. */
@@ -17,7 +18,7 @@ type MovableHandle = FileSystemFileHandle & {
 };
 type ListedFolder = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
 
-const inTurn = serialised();
+const inTurn = queue();
 const inMemory = new Map<string, Blob>();
 /** The names this run has stored, which the start-up clean-up leaves alone. */
 const written = new Set<string>();

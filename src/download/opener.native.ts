@@ -3,14 +3,14 @@
 import { File } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 
-import { serialised } from './tempFiles';
+import { inTurn as queue } from '@/lib/inTurn';
 import type { OpenStoredFile } from './opener.types';
 
 export const ACTION_VIEW = 'android.intent.action.VIEW';
 export const FLAG_GRANT_READ_URI_PERMISSION = 1;
 
 // The launcher refuses a second activity while one is open, so hand-offs wait their turn.
-const inTurn = serialised();
+const inTurn = queue();
 
 export const openStoredFile: OpenStoredFile = (path) =>
   inTurn(async () => {

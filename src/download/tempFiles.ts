@@ -1,6 +1,4 @@
-// Both sides: the names of the downloads' temporary files, and the queue that keeps two writes
-// of one file apart.
-import { ignoreError } from '@/lib/ignoreError';
+// Both sides: the names of the downloads' temporary files.
 
 // Temporary files carry the run they belong to, so the start-up clean-up never removes the
 // file of a download that has just begun.
@@ -22,14 +20,4 @@ export function isOwnTemp(name: string): boolean {
 export function isLeftoverTemp(name: string): boolean {
   const match = TEMP.exec(name);
   return match !== null && match[1] !== RUN;
-}
-
-/** Runs one step after the other, so two downloads of one name never swap files at once. */
-export function serialised(): <T>(step: () => Promise<T>) => Promise<T> {
-  let last: Promise<unknown> = Promise.resolve();
-  return (step) => {
-    const run = last.then(step, step);
-    last = run.catch(ignoreError);
-    return run;
-  };
 }

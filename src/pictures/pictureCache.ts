@@ -5,6 +5,7 @@ import { ignoreError } from '@/lib/ignoreError';
 import { createPictureStore } from './pictureStore';
 import type { PictureStore } from './pictureStore.types';
 import { abortError } from '@/lib/abortError';
+import { inTurn } from '@/lib/inTurn';
 
 export type CacheEntry = { url: string; storedAt: number; usedAt: number };
 
@@ -117,7 +118,7 @@ export class PictureCacheManager {
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
   // Every change of the store and its index runs in turn, so that a store, an eviction and
   // an index write never interleave: after each step the index names exactly what is stored.
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly inTurn = inTurn();
 
   constructor(
     private readonly store: PictureStore,
@@ -134,12 +135,6 @@ export class PictureCacheManager {
         void this.inTurn(() => store.removeAllBut(index.urls())).catch(ignoreError);
         return index;
       });
-  }
-
-  private inTurn<T>(step: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(step, step);
-    this.queue = run.catch(ignoreError);
-    return run;
   }
 
   /**

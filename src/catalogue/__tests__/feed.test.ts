@@ -2,7 +2,10 @@ import { charsetOf, decodeBody } from '@/catalogue/charset';
 import { fetchPost } from '@/network';
 import { CUT_MARK, TEXT_LIMITS } from '@/limits';
 import { parsePost, Post, POST_KEYS, TEXT_CUT } from '@/post';
-import { searchPosts } from '@/catalogue/search';
+import { buildSearchIndex, searchIndex } from '@/catalogue/search';
+
+const searchPosts = (posts: readonly Post[], query: string) =>
+  searchIndex(buildSearchIndex(posts), query).map((entry) => posts[entry.key]);
 
 const full = Object.fromEntries(POST_KEYS.map((k) => [k, `${k} text`]));
 
