@@ -6,7 +6,7 @@
 // Android feed steps under Hermes, and prints one line per figure with its goal. Figures are
 // medians of --runs runs (default 5). Not part of `npm test`: nothing here asserts a time.
 //   node scripts/bench.mjs [--runs 5] [--sizes 1000,10000,50000] [--no-build] [--starts 100]
-//     [--only start,fling,typing,heap,size,engines,pictures,memory,hermes]
+//     [--only start,journey,fling,typing,heap,size,engines,pictures,memory,hermes]
 import {
   copyFileSync,
   existsSync,
@@ -35,7 +35,7 @@ const arg = (name, fallback) => {
 };
 const RUNS = Number(arg('--runs', '5'));
 const SIZES = arg('--sizes', '1000,10000,50000').split(',').map(Number);
-const ALL = 'start,fling,typing,heap,size,engines,pictures,memory,hermes';
+const ALL = 'start,journey,fling,typing,heap,size,engines,pictures,memory,hermes';
 const ONLY = arg('--only', ALL).split(',');
 const STARTS = Number(arg('--starts', '100'));
 const PORT = Number(process.env.BENCH_PORT) || 18122;
@@ -103,6 +103,26 @@ function pageProbe(firstTitle) {
       channel.port1.onmessage = painted;
       channel.port2.postMessage(0);
     });
+  /** Calls `done` with the end of the first painted frame in which `test()` holds. */
+  bench.when = (test, done) => {
+    const look = () => (test() ? bench.afterPaint(done) : requestAnimationFrame(look));
+    requestAnimationFrame(look);
+  };
+  /** The end of the last touch, as the browser stamped it. */
+  addEventListener('touchend', (e) => (bench.touchEnd = e.timeStamp), {
+    capture: true,
+    passive: true,
+  });
+  bench.firstPicture = null;
+  bench.when(
+    () =>
+      [...document.images].some((img) => {
+        if (!img.complete || img.naturalWidth === 0) return false;
+        const r = img.getBoundingClientRect();
+        return r.width > 50 && r.bottom > 0 && r.top < innerHeight && r.right > 0;
+      }),
+    (t) => (bench.firstPicture = t),
+  );
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) bench.longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
@@ -338,6 +358,227 @@ async function typing(page, cdp, word, expected, titles) {
   }
   const times = await page.evaluate(() => window.__keys);
   return word.split('').map((_, i) => times[i] ?? NaN);
+}
+
+// ---- a player's first minute: the first swipe, the first tap, details and back -------------
+
+/**
+ * In the page: whether the control labelled `label` stands where it will stay: on screen, under
+ * a finger at its middle, at the same place as in the frame before. `name` keys the last place.
+ */
+const SETTLED = `(label, name) => {
+  const b = window.__bench;
+  const el = [...document.querySelectorAll('button, [role="button"], [role="link"], *')].find(
+    (e) => e.childElementCount === 0 && e.textContent.trim() === label,
+  );
+  if (!el) return (b[name] = null), false;
+  const r = el.getBoundingClientRect();
+  const at = [r.left, r.top, r.width, r.height].map(Math.round).join();
+  const same = b[name] === at;
+  b[name] = at;
+  const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+  return same && r.width > 0 && r.top >= 0 && r.bottom <= innerHeight && r.left >= -1 &&
+    r.right <= innerWidth + 1 && !!hit && (hit === el || el.contains(hit) || hit.contains(el));
+}`;
+
+/** The time from the last touch's end to the end of the frame that paints `label` settled. */
+async function untilSettled(page, label, timeout = 15_000) {
+  return page.evaluate(
+    ([settled, label, timeout]) =>
+      new Promise((resolve) => {
+        const test = eval(settled);
+        const b = window.__bench;
+        const key = 'settle' + Math.random();
+        b.when(
+          () => test(label, key),
+          (t) => resolve(t - b.touchEnd),
+        );
+        setTimeout(() => resolve(NaN), timeout);
+      }),
+    [SETTLED, label, timeout],
+  );
+}
+
+/** Where a finger taps the text `text`: the middle of the element that holds it, on screen. */
+async function placeOf(page, text) {
+  return page.evaluate((text) => {
+    const el = [...document.querySelectorAll('*')].find(
+      (e) => e.childElementCount === 0 && e.textContent === text,
+    );
+    if (!el) return null;
+    const r = el.getBoundingClientRect();
+    return r.bottom > 0 && r.top < innerHeight
+      ? { x: r.left + r.width / 2, y: r.top + r.height / 2 }
+      : null;
+  }, text);
+}
+
+/** A finger's quick swipe up the list (540 px in six moves 16 ms apart), as raw touch events. */
+async function swipe(cdp) {
+  const touch = (type, y) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x: 206, y }],
+    });
+  await touch('touchStart', 780);
+  for (let i = 1; i <= 6; i++) {
+    await sleep(16);
+    await touch('touchMove', 780 - 90 * i);
+  }
+  await touch('touchEnd');
+}
+
+const longestSince = (page, from) =>
+  page.evaluate(
+    (from) =>
+      Math.max(0, ...window.__bench.longTasks.filter(([s, d]) => s + d >= from).map(([, d]) => d)),
+    from,
+  );
+
+/**
+ * One player's first minute in `which` at CPU `rate`: a returning user's start on the list, the
+ * first picture, a tap into the first entry and back, a second tap and back; and in pages of
+ * their own, a swipe and a tap made the moment the first entry shows. The ads never fill here,
+ * so a tap goes straight to the entry.
+ */
+async function journey(browser, which, rate, feed, into) {
+  const title = feed[0].name;
+  const url = `${which.url}?testAds=nofill`;
+  const options = { seen: true };
+  await inPage(browser, title, options, async (page, context) => {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(url);
+    await firstEntryDrawn(page);
+    await page
+      .waitForFunction(() => window.__bench.firstPicture !== null, null, { timeout: 20_000 })
+      .catch(() => {});
+    into.picture.push(await page.evaluate(() => window.__bench.firstPicture ?? NaN));
+    await quiet(page);
+    for (const open of ['firstOpen', 'secondOpen']) {
+      const place = await placeOf(page, title);
+      const from = await page.evaluate(() => performance.now());
+      await page.touchscreen.tap(place.x, place.y);
+      into[open].push(await untilSettled(page, 'DOWNLOAD & INSTALL'));
+      await sleep(300);
+      into.openTask.push(await longestSince(page, from));
+      await quiet(page);
+      // The phone's back key: the page's history, as the browser's back button.
+      await page.evaluate(() => {
+        window.__bench.touchEnd = performance.now();
+        history.back();
+      });
+      into.back.push(await untilSettled(page, title));
+      await quiet(page);
+    }
+    into.journeyTask.push(await longestSince(page, 0));
+  });
+  await inPage(browser, title, options, async (page, context) => {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(url);
+    await firstEntryDrawn(page);
+    const before = await scrollerTop(page);
+    await swipe(cdp);
+    await sleep(2500);
+    into.earlySwipe.push((await scrollerTop(page)) - before);
+  });
+  await inPage(browser, title, options, async (page, context) => {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(url);
+    await firstEntryDrawn(page);
+    const place = await placeOf(page, title);
+    await page.touchscreen.tap(place.x, place.y);
+    into.earlyTap.push(await untilSettled(page, 'DOWNLOAD & INSTALL', 10_000));
+  });
+}
+
+const emptyJourney = () => ({
+  picture: [],
+  firstOpen: [],
+  secondOpen: [],
+  openTask: [],
+  back: [],
+  journeyTask: [],
+  earlySwipe: [],
+  earlyTap: [],
+});
+
+async function journeyFigures(browser, size) {
+  const feed = generatedFeed(size, STORAGE);
+  await control({ catalogue: size, feed: 'ok', file: 'ok', picture: 'ok', reset: 1 });
+  const r = {};
+  for (const rate of RATES) r[rate] = { app: emptyJourney(), fair: emptyJourney() };
+  for (let run = 0; run < RUNS; run++) {
+    for (const rate of RATES) {
+      const order = run % 2 === 0 ? [APP, FAIR] : [FAIR, APP];
+      for (const which of order) {
+        await journey(browser, which, rate, feed, r[rate][which === APP ? 'app' : 'fair']);
+      }
+    }
+  }
+  return { size, r };
+}
+
+function printJourney({ size, r }) {
+  const at = `${fmt(size)} records`;
+  const pair = (app, fair, unit = ' ms') => `${fmt(median(app))} / ${fmt(median(fair))}${unit}`;
+  for (const rate of RATES) {
+    const { app, fair } = r[rate];
+    const strict = rate === 4;
+    const k = (key) => ratio(app[key], fair[key]);
+    line(
+      `${at}, ${rate}x: first list picture painted, app / fair`,
+      `${pair(app.picture, fair.picture)}, ${fmt(k('picture'), 2)}x`,
+      '<= 1.5x the fair page',
+      k('picture') <= 1.5,
+    );
+    line(
+      `${at}, ${rate}x: tap on an entry to its details painted, first open, app / fair`,
+      `${pair(app.firstOpen, fair.firstOpen)}, ${fmt(k('firstOpen'), 2)}x`,
+      strict ? '<= 2x the fair page and < 100 ms' : '<= 2x the fair page',
+      k('firstOpen') <= 2 && (!strict || median(app.firstOpen) < 100),
+    );
+    line(
+      `${at}, ${rate}x: the same, second open, app / fair`,
+      `${pair(app.secondOpen, fair.secondOpen)}, ${fmt(k('secondOpen'), 2)}x`,
+      'none (shown)',
+      null,
+    );
+    line(
+      `${at}, ${rate}x: back to the list painted, app / fair`,
+      `${pair(app.back, fair.back)}, ${fmt(k('back'), 2)}x`,
+      'none (shown)',
+      null,
+    );
+    line(
+      `${at}, ${rate}x: longest task while the details open, app / fair`,
+      pair(app.openTask, fair.openTask),
+      strict ? '<= 50 ms' : 'none (set at 4x)',
+      strict ? median(app.openTask) <= 50 : null,
+    );
+    line(
+      `${at}, ${rate}x: longest task in the whole journey, app / fair`,
+      pair(app.journeyTask, fair.journeyTask),
+      strict ? '<= 50 ms' : 'none (set at 4x)',
+      strict ? median(app.journeyTask) <= 50 : null,
+    );
+    const moved = app.earlySwipe.filter((px) => px > 0).length;
+    line(
+      `${at}, ${rate}x: a swipe the moment the first entry shows, list moved, app / fair`,
+      `${pair(app.earlySwipe, fair.earlySwipe, ' px')} (moved in ${moved} of ${app.earlySwipe.length})`,
+      'moves in every run',
+      moved === app.earlySwipe.length && moved > 0,
+    );
+    const opened = app.earlyTap.filter(Number.isFinite).length;
+    line(
+      `${at}, ${rate}x: a tap the moment the first entry shows, to its details, app / fair`,
+      `${pair(app.earlyTap, fair.earlyTap)} (opened in ${opened} of ${app.earlyTap.length})`,
+      'opens in every run',
+      opened === app.earlyTap.length && opened > 0,
+    );
+  }
 }
 
 /** The main thread's JS heap after a full collection, in bytes. */
@@ -780,6 +1021,9 @@ if (ONLY.some((o) => o !== 'hermes')) {
     if (ONLY.includes('size')) printSize(await firstVisitBytes(browser));
     if (['start', 'fling', 'typing', 'heap'].some((o) => ONLY.includes(o))) {
       for (const size of SIZES) printWeb(await webFigures(browser, size));
+    }
+    if (ONLY.includes('journey')) {
+      for (const size of SIZES) printJourney(await journeyFigures(browser, size));
     }
     if (ONLY.includes('pictures')) {
       for (const size of SIZES) await pictureFigures(browser, size);
