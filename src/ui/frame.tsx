@@ -1,6 +1,5 @@
 // Pieces that several screens share: the screen frame, the blue game button, the raised card,
 // the header picture, the title bar's title and the step screens' column.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useDeferredValue, type ReactNode } from 'react';
@@ -158,16 +157,9 @@ export function ScreenTitle({ children, style }: ScreenTitleProps) {
   );
 }
 
-/** Empty space between two pieces of a column. */
-/** An icon that only decorates: the text beside it says what it means, so readers skip it. */
-export function DecorativeIcon(props: {
-  name: 'file-download' | 'check-circle';
-  size: number;
-  color: string;
-}) {
-  return <MaterialIcons {...props} aria-hidden importantForAccessibility="no" />;
-}
+export { DecorativeIcon } from './icon';
 
+/** Empty space between two pieces of a column. */
 export function Gap({ height }: { height: number }) {
   return <View style={{ height }} />;
 }
