@@ -10,7 +10,13 @@ type Fn = (...args: never[]) => unknown;
 type Props = Record<string, unknown>;
 
 /** One host view as the Fabric UI manager holds it. */
-export type HostNode = { tag: number; type: string; props: Props; children: HostNode[]; handle: unknown };
+export type HostNode = {
+  tag: number;
+  type: string;
+  props: Props;
+  children: HostNode[];
+  handle: unknown;
+};
 
 export type AndroidHostOptions = {
   /** The app's public config, as `expo config --json --type public` prints it. */
@@ -21,6 +27,30 @@ export type AndroidHostOptions = {
   fetch?: (url: string) => { status: number; body: string } | undefined;
 };
 
+// What the animated module is told and need not answer.
+const ANIMATED_CALLS = [
+  'startOperationBatch',
+  'finishOperationBatch',
+  'createAnimatedNode',
+  'updateAnimatedNodeConfig',
+  'startListeningToAnimatedNodeValue',
+  'stopListeningToAnimatedNodeValue',
+  'connectAnimatedNodes',
+  'disconnectAnimatedNodes',
+  'stopAnimation',
+  'setAnimatedNodeValue',
+  'setAnimatedNodeOffset',
+  'flattenAnimatedNodeOffset',
+  'extractAnimatedNodeOffset',
+  'connectAnimatedNodeToView',
+  'disconnectAnimatedNodeFromView',
+  'restoreDefaultValues',
+  'dropAnimatedNode',
+  'addAnimatedEventToView',
+  'removeAnimatedEventFromView',
+  'addListener',
+  'removeListeners',
+];
 const WINDOW = { width: 412, height: 915, scale: 2.625, fontScale: 1, densityDpi: 420 };
 const INSETS = { top: 24, right: 0, bottom: 48, left: 0 };
 
@@ -28,8 +58,8 @@ const INSETS = { top: 24, right: 0, bottom: 48, left: 0 };
 export class AndroidHost {
   readonly errors: string[] = [];
   readonly commits: HostNode[][] = [];
-  /** Every call the ad modules received, as "module.method". */
-  readonly adCalls: { call: string; args: unknown[] }[] = [];
+  /** Every call the stand-ins of third-party modules received, as "module.method". */
+  readonly calls: { call: string; args: unknown[] }[] = [];
   readonly accessibilityEvents: { node: HostNode; type: string }[] = [];
   private readonly callables = new Map<string, () => Record<string, Fn>>();
   private readonly microtasks: (() => void)[] = [];
@@ -135,7 +165,7 @@ export class AndroidHost {
       return false;
     };
     if (!(this.commits.at(-1) ?? []).some(find)) throw new Error(`no view shows "${text}"`);
-    const target = path.at(-1)!;
+    const target = path.at(-2)!;
     const touch = (type: string) => {
       const point = { identifier: 0, pageX: 100, pageY: 100, locationX: 10, locationY: 10 };
       const event = {
@@ -185,21 +215,32 @@ export class AndroidHost {
   private timer(run: Fn, ms: unknown, every: boolean) {
     const id = this.nextId++;
     const delay = Math.max(Number(ms) || 0, 0);
-    this.timers.set(id, { at: this.clock + delay, run: () => run(), every: every ? delay : undefined });
+    this.timers.set(id, {
+      at: this.clock + delay,
+      run: () => run(),
+      every: every ? delay : undefined,
+    });
     return id;
   }
 
   private globals(): Record<string, unknown> {
     const host = this;
+    // A module whose every method is recorded; those not given resolve to null.
     const stub = (name: string, members: Record<string, unknown> = {}) =>
       new Proxy(members, {
-        get: (target, key) =>
-          key in target || typeof key === 'symbol' || key === 'then'
-            ? target[key as string]
-            : (...args: unknown[]) => {
-                host.adCalls.push({ call: `${name}.${String(key)}`, args });
-                return Promise.resolve(null);
-              },
+        get: (target, key) => {
+          const member = target[key as string];
+          if (
+            typeof key === 'symbol' ||
+            key === 'then' ||
+            (key in target && typeof member !== 'function')
+          )
+            return member;
+          return (...args: unknown[]) => {
+            host.calls.push({ call: `${name}.${key}`, args });
+            return typeof member === 'function' ? member(...args) : Promise.resolve(null);
+          };
+        },
       });
     const events = { addListener: () => {}, removeListeners: () => {} };
     const config = this.options.config;
@@ -238,10 +279,18 @@ export class AndroidHost {
         }),
       },
       SourceCode: { getConstants: () => ({ scriptURL: 'assets://index.android.bundle' }) },
-      AppState: { getConstants: () => ({ initialAppState: 'active' }), getCurrentAppState: () => {}, ...events },
+      AppState: {
+        getConstants: () => ({ initialAppState: 'active' }),
+        getCurrentAppState: () => {},
+        ...events,
+      },
       Appearance: { getColorScheme: () => 'light', setColorScheme: () => {}, ...events },
       I18nManager: {
-        getConstants: () => ({ isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'en_US' }),
+        getConstants: () => ({
+          isRTL: false,
+          doLeftAndRightSwapInRTL: true,
+          localeIdentifier: 'en_US',
+        }),
         allowRTL: () => {},
         forceRTL: () => {},
         swapLeftAndRightInRTL: () => {},
@@ -272,13 +321,29 @@ export class AndroidHost {
       NativeMicrotasksCxx: { queueMicrotask: (cb: () => void) => host.microtasks.push(cb) },
       NativeIdleCallbacksCxx: {
         requestIdleCallback: (cb: Fn) =>
-          host.timer(() => cb(...([{ didTimeout: false, timeRemaining: () => 50 }] as never[])), 1, false),
+          host.timer(
+            () => cb(...([{ didTimeout: false, timeRemaining: () => 50 }] as never[])),
+            1,
+            false,
+          ),
         cancelIdleCallback: (id: number) => host.timers.delete(id),
       },
-      Networking: { sendRequest: () => {}, abortRequest: () => {}, clearCookies: () => {}, ...events },
-      BlobModule: { getConstants: () => ({ BLOB_URI_SCHEME: 'content', BLOB_URI_HOST: null }), addNetworkingHandler: () => {}, ...events },
+      Networking: {
+        sendRequest: () => {},
+        abortRequest: () => {},
+        clearCookies: () => {},
+        ...events,
+      },
+      BlobModule: {
+        getConstants: () => ({ BLOB_URI_SCHEME: 'content', BLOB_URI_HOST: null }),
+        addNetworkingHandler: () => {},
+        ...events,
+      },
       FileReaderModule: {},
-      ImageLoader: { prefetchImage: () => Promise.resolve(true), getSize: () => Promise.resolve([1, 1]) },
+      ImageLoader: {
+        prefetchImage: () => Promise.resolve(true),
+        getSize: () => Promise.resolve([1, 1]),
+      },
       SoundManager: { playTouchSound: () => {} },
       Vibration: { vibrate: () => {}, cancel: () => {} },
       ToastAndroid: {
@@ -289,7 +354,8 @@ export class AndroidHost {
       },
       DeviceEventManager: { invokeDefaultBackPressHandler: () => {} },
       RNCAsyncStorage: {
-        multiGet: (keys: string[], cb: Fn) => cb(...([null, keys.map((k) => [k, null])] as never[])),
+        multiGet: (keys: string[], cb: Fn) =>
+          cb(...([null, keys.map((k) => [k, null])] as never[])),
         multiSet: (_: unknown, cb: Fn) => cb(...([null] as never[])),
         multiRemove: (_: unknown, cb: Fn) => cb(...([null] as never[])),
         multiMerge: (_: unknown, cb: Fn) => cb(...([null] as never[])),
@@ -303,21 +369,16 @@ export class AndroidHost {
       },
       RNSModule: {},
       // Native-driven animations end at once, as when the phone turns animations off.
-      NativeAnimatedModule: Object.fromEntries(
-        [
-          'startOperationBatch', 'finishOperationBatch', 'createAnimatedNode', 'updateAnimatedNodeConfig',
-          'startListeningToAnimatedNodeValue', 'stopListeningToAnimatedNodeValue', 'connectAnimatedNodes',
-          'disconnectAnimatedNodes', 'stopAnimation', 'setAnimatedNodeValue', 'setAnimatedNodeOffset',
-          'flattenAnimatedNodeOffset', 'extractAnimatedNodeOffset', 'connectAnimatedNodeToView',
-          'disconnectAnimatedNodeFromView', 'restoreDefaultValues', 'dropAnimatedNode',
-          'addAnimatedEventToView', 'removeAnimatedEventFromView', 'addListener', 'removeListeners',
-        ].map((name) => [name, () => {}])
-          .concat([
-            ['getValue', (_tag: number, cb: Fn) => cb(...([0] as never[]))],
-            ['startAnimatingNode', (_id: number, _tag: number, config: { toValue?: number }, end: Fn) =>
-              host.timer(() => end(...([{ finished: true, value: config.toValue }] as never[])), 0, false)],
-          ]),
-      ),
+      NativeAnimatedModule: {
+        ...Object.fromEntries(ANIMATED_CALLS.map((name) => [name, () => {}])),
+        getValue: (_tag: number, cb: Fn) => cb(...([0] as never[])),
+        startAnimatingNode: (_id: number, _tag: number, config: { toValue?: number }, end: Fn) =>
+          host.timer(
+            () => end(...([{ finished: true, value: config.toValue }] as never[])),
+            0,
+            false,
+          ),
+      },
       // The DOM-like node API that measures views and links the root.
       NativeDOMCxx: {
         linkRootNode: (rootTag: number) => ({ rootTag }),
@@ -352,13 +413,16 @@ export class AndroidHost {
       RNGoogleMobileAdsConsentModule: stub('RNGoogleMobileAdsConsentModule', {
         requestInfoUpdate: () => Promise.resolve(consent),
         getConsentInfo: () => Promise.resolve(consent),
-        loadAndShowConsentFormIfRequired: () => Promise.resolve(this.options.consentRequired ? given : consent),
+        loadAndShowConsentFormIfRequired: () =>
+          Promise.resolve(this.options.consentRequired ? given : consent),
         showForm: () => Promise.resolve(given),
       }),
       RNGoogleMobileAdsInterstitialModule: stub('RNGoogleMobileAdsInterstitialModule'),
       RNGoogleMobileAdsAppOpenModule: stub('RNGoogleMobileAdsAppOpenModule'),
       RNGoogleMobileAdsRewardedModule: stub('RNGoogleMobileAdsRewardedModule'),
-      RNGoogleMobileAdsRewardedInterstitialModule: stub('RNGoogleMobileAdsRewardedInterstitialModule'),
+      RNGoogleMobileAdsRewardedInterstitialModule: stub(
+        'RNGoogleMobileAdsRewardedInterstitialModule',
+      ),
       RNGoogleMobileAdsNativeModule: stub('RNGoogleMobileAdsNativeModule'),
       OneSignal: stub('OneSignal', { ...events }),
       RNAppModule: stub('RNAppModule', { ...events }),
@@ -383,7 +447,8 @@ export class AndroidHost {
       release() {}
     }
     class SharedRef extends SharedObject {}
-    const expoModule = (members: Record<string, unknown>) => Object.assign(new NativeModule(), members);
+    const expoModule = (members: Record<string, unknown>) =>
+      Object.assign(new NativeModule(), members);
     // expo-file-system's native classes over an empty device: what is made is kept in memory.
     const stored = new Map<string, string>();
     class FileSystemPath extends SharedObject {
@@ -445,20 +510,43 @@ export class AndroidHost {
         internalPreventAutoHideAsync: () => Promise.resolve(true),
         internalMaybeHideAsync: () => Promise.resolve(true),
       }),
-      ExpoSystemUI: expoModule({ setBackgroundColorAsync: () => Promise.resolve(), getBackgroundColorAsync: () => Promise.resolve(null) }),
-      ExpoImage: expoModule({ prefetch: () => Promise.resolve(true), clearMemoryCache: () => Promise.resolve(true), clearDiskCache: () => Promise.resolve(true) }),
-      ExpoFetchModule: expoModule({ NativeRequest: class extends SharedObject {}, NativeResponse: class extends SharedObject {} }),
+      ExpoSystemUI: expoModule({
+        setBackgroundColorAsync: () => Promise.resolve(),
+        getBackgroundColorAsync: () => Promise.resolve(null),
+      }),
+      ExpoImage: expoModule({
+        prefetch: () => Promise.resolve(true),
+        clearMemoryCache: () => Promise.resolve(true),
+        clearDiskCache: () => Promise.resolve(true),
+      }),
+      ExpoFetchModule: expoModule({
+        NativeRequest: class extends SharedObject {},
+        NativeResponse: class extends SharedObject {},
+      }),
       ExpoIntentLauncher: expoModule({ startActivity: () => Promise.resolve({ resultCode: 0 }) }),
     };
 
     let fabricRoot: HostNode[] = [];
-    const node = (tag: number, type: string, props: Props, handle: unknown): HostNode => ({ tag, type, props, children: [], handle });
+    const node = (tag: number, type: string, props: Props, handle: unknown): HostNode => ({
+      tag,
+      type,
+      props,
+      children: [],
+      handle,
+    });
     const fabric = {
       createNode: (tag: number, type: string, _root: number, props: Props, handle: unknown) =>
         node(tag, type, { ...props }, handle),
       cloneNodeWithNewChildren: (n: HostNode) => ({ ...n, children: [] }),
-      cloneNodeWithNewProps: (n: HostNode, props: Props) => ({ ...n, props: { ...n.props, ...props } }),
-      cloneNodeWithNewChildrenAndProps: (n: HostNode, props: Props) => ({ ...n, props: { ...n.props, ...props }, children: [] }),
+      cloneNodeWithNewProps: (n: HostNode, props: Props) => ({
+        ...n,
+        props: { ...n.props, ...props },
+      }),
+      cloneNodeWithNewChildrenAndProps: (n: HostNode, props: Props) => ({
+        ...n,
+        props: { ...n.props, ...props },
+        children: [],
+      }),
       createChildSet: () => [],
       appendChild: (parent: HostNode, child: HostNode) => void parent.children.push(child),
       appendChildToSet: (set: HostNode[], child: HostNode) => void set.push(child),
@@ -470,9 +558,11 @@ export class AndroidHost {
       registerEventHandler: (handler: typeof host.dispatch) => (host.dispatch = handler),
       measure: (_n: unknown, cb: Fn) => cb(...([0, 0, WINDOW.width, 48, 0, 0] as never[])),
       measureInWindow: (_n: unknown, cb: Fn) => cb(...([0, 0, WINDOW.width, 48] as never[])),
-      measureLayout: (_n: unknown, _r: unknown, _f: unknown, cb: Fn) => cb(...([0, 0, WINDOW.width, 48] as never[])),
+      measureLayout: (_n: unknown, _r: unknown, _f: unknown, cb: Fn) =>
+        cb(...([0, 0, WINDOW.width, 48] as never[])),
       getBoundingClientRect: () => [0, 0, WINDOW.width, 48],
-      sendAccessibilityEvent: (n: HostNode, type: string) => host.accessibilityEvents.push({ node: n, type }),
+      sendAccessibilityEvent: (n: HostNode, type: string) =>
+        host.accessibilityEvents.push({ node: n, type }),
       setIsJSResponder: () => {},
       dispatchCommand: () => {},
       setNativeProps: () => {},
@@ -497,7 +587,8 @@ export class AndroidHost {
         const task = { id: host.nextId++, run: () => {} };
         task.run = () => {
           const more = callback(false);
-          if (typeof more === 'function') host.tasks.push({ id: task.id, run: () => void (more as Fn)() });
+          if (typeof more === 'function')
+            host.tasks.push({ id: task.id, run: () => void (more as Fn)() });
         };
         host.tasks.push(task);
         return task;
@@ -533,18 +624,39 @@ export class AndroidHost {
       RN$LegacyInterop_UIManager_getConstantsForViewManager: () => null,
       RN$LegacyInterop_UIManager_getDefaultEventTypes: () => ({}),
       __turboModuleProxy: lookup,
-      nativeModuleProxy: new Proxy({}, { get: (_t, key) => (typeof key === 'string' ? lookup(key) : undefined) }),
+      nativeModuleProxy: new Proxy(
+        {},
+        { get: (_t, key) => (typeof key === 'string' ? lookup(key) : undefined) },
+      ),
       nativeFabricUIManager: fabric,
       nativeRuntimeScheduler: scheduler,
       nativePerformanceNow: () => host.clock,
-      expo: { modules: new Proxy(expoModules, { get: (t, key) => t[key as string] ?? undefined }), EventEmitter, NativeModule, SharedObject, SharedRef, uuidv4: () => '00000000-0000-4000-8000-000000000000',
+      expo: {
+        modules: new Proxy(expoModules, { get: (t, key) => t[key as string] ?? undefined }),
+        EventEmitter,
+        NativeModule,
+        SharedObject,
+        SharedRef,
+        uuidv4: () => '00000000-0000-4000-8000-000000000000',
         // The props and events an Expo view takes (expo-image's are the ones the app sets).
         getViewConfig: () => ({
           validAttributes: Object.fromEntries(
-            ['source', 'placeholder', 'contentFit', 'transition', 'cachePolicy', 'accessible', 'accessibilityLabel', 'style'].map((k) => [k, true]),
+            [
+              'source',
+              'placeholder',
+              'contentFit',
+              'transition',
+              'cachePolicy',
+              'accessible',
+              'accessibilityLabel',
+              'style',
+            ].map((k) => [k, true]),
           ),
           directEventTypes: Object.fromEntries(
-            ['onLoadStart', 'onProgress', 'onLoad', 'onError', 'onDisplay'].map((e) => [`top${e.slice(2)}`, { registrationName: e }]),
+            ['onLoadStart', 'onProgress', 'onLoad', 'onError', 'onDisplay'].map((e) => [
+              `top${e.slice(2)}`,
+              { registrationName: e },
+            ]),
           ),
         }),
       },
@@ -552,7 +664,8 @@ export class AndroidHost {
       setInterval: (cb: Fn, ms?: number) => host.timer(cb, ms, true),
       clearTimeout: (id: number) => host.timers.delete(id),
       clearInterval: (id: number) => host.timers.delete(id),
-      requestAnimationFrame: (cb: Fn) => host.timer(() => cb(...([host.clock] as never[])), 16, false),
+      requestAnimationFrame: (cb: Fn) =>
+        host.timer(() => cb(...([host.clock] as never[])), 16, false),
       cancelAnimationFrame: (id: number) => host.timers.delete(id),
     };
     void requested;
