@@ -23,8 +23,6 @@ export type AndroidHostOptions = {
   config: Record<string, unknown>;
   /** Whether Google's consent form says a consent message is due before ads. */
   consentRequired?: boolean;
-  /** Answers the app's HTTP requests: a status and a body. */
-  fetch?: (url: string) => { status: number; body: string } | undefined;
 };
 
 // What the animated module is told and need not answer.
@@ -519,8 +517,14 @@ export class AndroidHost {
         clearMemoryCache: () => Promise.resolve(true),
         clearDiskCache: () => Promise.resolve(true),
       }),
+      // The phone is offline: every request fails as Android's client fails without a network.
       ExpoFetchModule: expoModule({
-        NativeRequest: class extends SharedObject {},
+        NativeRequest: class extends SharedObject {
+          start(url: string) {
+            return Promise.reject(new Error(`Unable to resolve host "${new URL(url).host}"`));
+          }
+          cancel() {}
+        },
         NativeResponse: class extends SharedObject {},
       }),
       ExpoIntentLauncher: expoModule({ startActivity: () => Promise.resolve({ resultCode: 0 }) }),

@@ -118,6 +118,22 @@ describe('the Android bundle started behind stand-ins of the natives', () => {
     expect(called(host, 'RNGoogleMobileAdsModule.initialize')).toHaveLength(1);
   });
 
+  it('opens the list from MORE MODS once the notice is accepted, with the focus on its title', async () => {
+    const host = await start(build(root));
+    await host.press(NOTICE);
+    expect(host.texts()).not.toContain(NOTICE);
+    await host.press('MORE MODS');
+    expect(host.errors).toEqual([]);
+    // The list's first commit on an offline phone: its title over the home screen, and the retry.
+    const texts = host.texts();
+    expect(texts.filter((t) => t === 'MORE MODS')).toHaveLength(2);
+    expect(texts).toContain('Could not load the mods. Pull down to try again.');
+    // TalkBack's focus moved by an accessibility event, last to the list's title.
+    const focus = host.accessibilityEvents.at(-1);
+    expect(focus?.type).toBe('focus');
+    expect(host.texts([focus!.node])).toEqual(['MORE MODS']);
+  });
+
   it.each([
     {
       name: 'a web-only global in a .native file',
