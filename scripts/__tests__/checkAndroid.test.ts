@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -105,5 +105,92 @@ describe('the Android project check', () => {
       rmSync(dir, { recursive: true, force: true });
       rmSync(tmp, { recursive: true, force: true });
     }
+  });
+
+  it("refuses the template's extra permissions and a release signed from no named source", () => {
+    const dir = projectWith((c) => c.replace(/blockedPermissions: \[[^\]]*\],/, ''), {
+      'eas.json': (eas) => eas.replace(', "credentialsSource": "remote"', ''),
+    });
+    try {
+      const result = check(dir);
+      expect(result.ok).toBe(false);
+      for (const p of ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'READ_EXTERNAL_STORAGE']) {
+        expect(result.output).toContain(
+          `AndroidManifest.xml asks for android.permission.${p}, which the app does not use`,
+        );
+      }
+      expect(result.output).toContain(
+        'expo-file-system asks for android.permission.WRITE_EXTERNAL_STORAGE, which the merged manifest keeps',
+      );
+      expect(result.output).toContain(
+        'the EAS profile production does not name where its signing key comes from',
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses a backup of the documents folder and a target SDK under the store floor', () => {
+    const dir = projectWith((c) =>
+      c
+        .replace('allowBackup: false,', '')
+        .replace('withBackupRules({', '({')
+        .replace('extraProguardRules:', 'targetSdkVersion: 34, extraProguardRules:'),
+    );
+    try {
+      const result = check(dir);
+      expect(result.ok).toBe(false);
+      expect(result.output).toContain('auto-backup takes the documents folder on Android 11');
+      for (const section of ['cloud-backup', 'device-transfer']) {
+        expect(result.output).toContain(
+          `the ${section} of Android 12 and later takes the documents folder`,
+        );
+      }
+      expect(result.output).toContain("the target SDK resolves to 34, under Google Play's 35");
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the Android bundle check', () => {
+  const HBC = 'c61fbc03c103191f';
+  const header = (version: number) => {
+    const b = Buffer.alloc(16);
+    Buffer.from(HBC, 'hex').copy(b);
+    b.writeUInt32LE(version, 8);
+    return b;
+  };
+  function problems(body: Buffer) {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'hbc-'));
+    try {
+      mkdirSync(path.join(dir, '_expo/static/js/android'), { recursive: true });
+      writeFileSync(path.join(dir, '_expo/static/js/android/index.hbc'), body);
+      const script = `import { bytecodeProblems } from './scripts/check-android.mjs';
+        console.log(JSON.stringify(bytecodeProblems(${JSON.stringify(dir)}, 98)));`;
+      const out = spawnSync('node', ['--input-type=module', '-e', script], {
+        cwd: root,
+        encoding: 'utf8',
+      });
+      return JSON.parse(out.stdout);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  it.each([
+    { name: "the shipped compiler's bytecode", body: header(98), found: [] },
+    {
+      name: 'an older bytecode',
+      body: header(96),
+      found: ["the Android bundle index.hbc is Hermes bytecode 96, not the shipped compiler's 98"],
+    },
+    {
+      name: 'plain JavaScript',
+      body: Buffer.from('var x = 1;'),
+      found: ['the Android bundle index.hbc is not Hermes bytecode'],
+    },
+  ])('takes $name for what it is', ({ body, found }) => {
+    expect(problems(body)).toEqual(found);
   });
 });
