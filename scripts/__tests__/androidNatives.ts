@@ -1,10 +1,13 @@
 // Stand-ins for the native side of the Android app, enough for its real JavaScript bundle to
 // start in a fresh node:vm context: the modules the Android build registers (any other name is
-// null, as on a phone), Expo's `globalThis.expo`, the worklets and Reanimated install hooks, a
-// runtime scheduler, microtasks and timers on a clock of their own, the legacy UIManager
-// constants, and a Fabric UI manager that records each commit and answers layout and safe-area
-// events. Each stand-in answers as the JavaScript that calls it expects.
+// null, as on a phone), Expo's `globalThis.expo`, the worklets and Reanimated install hooks
+// (worker runtimes in androidWorklets.ts), a runtime scheduler, microtasks and timers on a clock
+// of their own, the legacy UIManager constants, expo/fetch's native request answered by a
+// stand-in server, and a Fabric UI manager that records each commit and answers layout and
+// safe-area events. Each stand-in answers as the JavaScript that calls it expects.
 import vm from 'node:vm';
+
+import { workletsModuleProxy } from './androidWorklets';
 
 type Fn = (...args: never[]) => unknown;
 type Props = Record<string, unknown>;
@@ -23,6 +26,10 @@ export type AndroidHostOptions = {
   config: Record<string, unknown>;
   /** Whether Google's consent form says a consent message is due before ads. */
   consentRequired?: boolean;
+  /** The web as the phone reaches it: an answer for an address, or none (no network). */
+  server?: (
+    url: string,
+  ) => { status: number; headers: Record<string, string>; body: string } | undefined;
 };
 
 // What the animated module is told and need not answer.
@@ -70,7 +77,7 @@ export class AndroidHost {
   private nextId = 1;
   private readonly context: vm.Context;
 
-  constructor(private readonly options: AndroidHostOptions) {
+  constructor(readonly options: AndroidHostOptions) {
     this.context = vm.createContext(this.globals());
     vm.runInContext('globalThis.global = globalThis;', this.context);
     // Hermes has TextEncoder built in; its arrays are the context's own.
@@ -82,6 +89,11 @@ export class AndroidHost {
         return new ContextArray(encoder.encode(text));
       }
     };
+  }
+
+  /** A global of the bundle's own realm (its arrays are not Node's). */
+  realm(name: string): unknown {
+    return vm.runInContext(name, this.context);
   }
 
   /** Evaluates the bundle; a throw while it loads is reported as an error. */
@@ -394,7 +406,11 @@ export class AndroidHost {
       WorkletsModule: {
         installTurboModule: () => {
           // What the native install leaves: the proxy the worklets library reads.
-          host.context.__workletsModuleProxy = stub('WorkletsModuleProxy');
+          host.context.__workletsModuleProxy = workletsModuleProxy(host.context, {
+            queue: (run) => host.microtasks.push(run),
+            timer: (run, ms) => host.timer(run, ms, false),
+            report: (error) => host.report(error),
+          });
           return true;
         },
       },
@@ -434,17 +450,58 @@ export class AndroidHost {
 
     // Expo's modules, as expo-modules-core's JSI host object installs them.
     class EventEmitter {
-      addListener() {
-        return { remove: () => {} };
+      private listeners = new Map<string, Set<Fn>>();
+      addListener(event: string, listener: Fn) {
+        const set = this.listeners.get(event) ?? new Set();
+        this.listeners.set(event, set.add(listener));
+        return { remove: () => void set.delete(listener) };
       }
-      removeAllListeners() {}
-      emit() {}
+      removeAllListeners(event: string) {
+        this.listeners.delete(event);
+      }
+      emit(event: string, ...args: never[]) {
+        this.listeners.get(event)?.forEach((l) => l(...args));
+      }
     }
     class NativeModule extends EventEmitter {}
     class SharedObject extends EventEmitter {
       release() {}
     }
     class SharedRef extends SharedObject {}
+    // The native half of expo/fetch's response: what the stand-in request put into it.
+    class NativeResponse extends SharedObject {
+      answer = {
+        status: 0,
+        url: '',
+        rawHeaders: [] as [string, string][],
+        bytes: new Uint8Array(),
+      };
+      get status() {
+        return this.answer.status;
+      }
+      get statusText() {
+        return '';
+      }
+      get url() {
+        return this.answer.url;
+      }
+      get redirected() {
+        return false;
+      }
+      get _rawHeaders() {
+        return this.answer.rawHeaders;
+      }
+      async startStreaming() {
+        return this.answer.bytes;
+      }
+      cancelStreaming() {}
+      async arrayBuffer() {
+        return this.answer.bytes.buffer;
+      }
+      async text() {
+        return Buffer.from(this.answer.bytes).toString('utf8');
+      }
+    }
     const expoModule = (members: Record<string, unknown>) =>
       Object.assign(new NativeModule(), members);
     // expo-file-system's native classes over an empty device: what is made is kept in memory.
@@ -517,15 +574,25 @@ export class AndroidHost {
         clearMemoryCache: () => Promise.resolve(true),
         clearDiskCache: () => Promise.resolve(true),
       }),
-      // The phone is offline: every request fails as Android's client fails without a network.
+      // Android's HTTP client: the stand-in server's answer, else a failure as without a network.
       ExpoFetchModule: expoModule({
         NativeRequest: class extends SharedObject {
-          start(url: string) {
-            return Promise.reject(new Error(`Unable to resolve host "${new URL(url).host}"`));
+          constructor(private readonly response: NativeResponse) {
+            super();
+          }
+          async start(url: string) {
+            const answer = host.options.server?.(url);
+            if (!answer) throw new Error(`Unable to resolve host "${new URL(url).host}"`);
+            const bytes = new (host.realm('Uint8Array') as typeof Uint8Array)(
+              Buffer.from(answer.body, 'utf8'),
+            );
+            Object.assign(this.response, {
+              answer: { ...answer, url, rawHeaders: Object.entries(answer.headers), bytes },
+            });
           }
           cancel() {}
         },
-        NativeResponse: class extends SharedObject {},
+        NativeResponse,
       }),
       ExpoIntentLauncher: expoModule({ startActivity: () => Promise.resolve({ resultCode: 0 }) }),
     };

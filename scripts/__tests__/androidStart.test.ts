@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { copyProject } from '../project-copy.cjs';
-import { AndroidHost } from './androidNatives';
+import { AndroidHost, type AndroidHostOptions } from './androidNatives';
 import { release } from './releaseSettings';
 
 const root = path.resolve(__dirname, '../..');
@@ -74,7 +74,22 @@ function brokenCopy(name: string, change: (text: string) => string): string {
   return dir;
 }
 
-async function start(made: Build, options: { consentRequired?: boolean } = {}) {
+/** The demo catalogue and the address a build with the default settings fetches it from. */
+function demoFeed(): { url: string; body: string; titles: string[] } {
+  const script = `import { feed } from './demo/catalogue.mjs';
+    import { createRequire } from 'node:module';
+    const { withDefaults } = createRequire(import.meta.url)('./scripts/settings-table.cjs');
+    const body = JSON.stringify(feed());
+    console.log(JSON.stringify({ url: withDefaults({}).EXPO_PUBLIC_FEED_URL, body }));`;
+  const out = spawnSync('node', ['--input-type=module', '-e', script], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  const { url, body } = JSON.parse(out.stdout);
+  return { url, body, titles: JSON.parse(body).map((p: { name: string }) => p.name) };
+}
+
+async function start(made: Build, options: Omit<AndroidHostOptions, 'config'> = {}) {
   const host = new AndroidHost({ config: made.config, ...options });
   host.load(made.code);
   if (host.registered.includes('main')) await host.runApplication('main');
@@ -118,16 +133,31 @@ describe('the Android bundle started behind stand-ins of the natives', () => {
     expect(called(host, 'RNGoogleMobileAdsModule.initialize')).toHaveLength(1);
   });
 
-  it('opens the list from MORE MODS once the notice is accepted, with the focus on its title', async () => {
-    const host = await start(build(root));
+  const demo = demoFeed();
+  const OFFLINE_LIST = 'Could not load the mods. Pull down to try again.';
+  it.each([
+    {
+      name: 'the demo feed',
+      server: (url: string) =>
+        url === demo.url
+          ? { status: 200, headers: { 'content-type': 'application/json' }, body: demo.body }
+          : undefined,
+      shows: demo.titles.slice(0, 3),
+    },
+    { name: 'no network', server: () => undefined, shows: [OFFLINE_LIST] },
+  ])('opens the list from MORE MODS after the notice, with $name', async ({ server, shows }) => {
+    const inOrder = (texts: string[]) => texts.filter((t) => shows.includes(t));
+    const host = await start(build(root), { server });
     await host.press(NOTICE);
     expect(host.texts()).not.toContain(NOTICE);
+    const before = host.commits.length;
     await host.press('MORE MODS');
     expect(host.errors).toEqual([]);
-    // The list's first commit on an offline phone: its title over the home screen, and the retry.
-    const texts = host.texts();
-    expect(texts.filter((t) => t === 'MORE MODS')).toHaveLength(2);
-    expect(texts).toContain('Could not load the mods. Pull down to try again.');
+    // The list's first commit that shows what it loaded (the feed decoded on a worklet
+    // runtime of its own), its title over the home screen's; then the next entries in order.
+    const first = host.commits.slice(before).find((c) => host.texts(c).includes(shows[0]));
+    expect(first && host.texts(first).filter((t) => t === 'MORE MODS')).toHaveLength(2);
+    expect(inOrder(host.texts())).toEqual(shows);
     // TalkBack's focus moved by an accessibility event, last to the list's title.
     const focus = host.accessibilityEvents.at(-1);
     expect(focus?.type).toBe('focus');
