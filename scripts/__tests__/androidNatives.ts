@@ -289,22 +289,6 @@ export class AndroidHost {
         }),
       },
       SourceCode: { getConstants: () => ({ scriptURL: 'assets://index.android.bundle' }) },
-      AppState: {
-        getConstants: () => ({ initialAppState: 'active' }),
-        getCurrentAppState: () => {},
-        ...events,
-      },
-      Appearance: { getColorScheme: () => 'light', setColorScheme: () => {}, ...events },
-      I18nManager: {
-        getConstants: () => ({
-          isRTL: false,
-          doLeftAndRightSwapInRTL: true,
-          localeIdentifier: 'en_US',
-        }),
-        allowRTL: () => {},
-        forceRTL: () => {},
-        swapLeftAndRightInRTL: () => {},
-      },
       StatusBarManager: {
         getConstants: () => ({ HEIGHT: INSETS.top, DEFAULT_BACKGROUND_COLOR: 0 }),
         setColor: () => {},
@@ -312,57 +296,16 @@ export class AndroidHost {
         setStyle: () => {},
         setHidden: () => {},
       },
-      AccessibilityInfo: {
-        isReduceMotionEnabled: (cb: (v: boolean) => void) => cb(false),
-        isTouchExplorationEnabled: (cb: (v: boolean) => void) => cb(false),
-        isAccessibilityServiceEnabled: (cb: (v: boolean) => void) => cb(false),
-        isHighTextContrastEnabled: (cb: (v: boolean) => void) => cb(false),
-        isGrayscaleEnabled: (cb: (v: boolean) => void) => cb(false),
-        isInvertColorsEnabled: (cb: (v: boolean) => void) => cb(false),
-        announceForAccessibility: () => {},
-        getRecommendedTimeoutMillis: (ms: number, cb: (v: number) => void) => cb(ms),
-        setAccessibilityFocus: () => {},
-      },
       ExceptionsManager: {
         reportException: (data: { message: string }) => host.errors.push(data.message),
         updateExceptionMessage: () => {},
         dismissRedbox: () => {},
       },
       NativeMicrotasksCxx: { queueMicrotask: (cb: () => void) => host.microtasks.push(cb) },
-      NativeIdleCallbacksCxx: {
-        requestIdleCallback: (cb: Fn) =>
-          host.timer(
-            () => cb(...([{ didTimeout: false, timeRemaining: () => 50 }] as never[])),
-            1,
-            false,
-          ),
-        cancelIdleCallback: (id: number) => host.timers.delete(id),
-      },
-      Networking: {
-        sendRequest: () => {},
-        abortRequest: () => {},
-        clearCookies: () => {},
-        ...events,
-      },
-      BlobModule: {
-        getConstants: () => ({ BLOB_URI_SCHEME: 'content', BLOB_URI_HOST: null }),
-        addNetworkingHandler: () => {},
-        ...events,
-      },
-      FileReaderModule: {},
       ImageLoader: {
         prefetchImage: () => Promise.resolve(true),
         getSize: () => Promise.resolve([1, 1]),
       },
-      SoundManager: { playTouchSound: () => {} },
-      Vibration: { vibrate: () => {}, cancel: () => {} },
-      ToastAndroid: {
-        getConstants: () => ({ SHORT: 0, LONG: 1, TOP: 48, BOTTOM: 80, CENTER: 17 }),
-        show: () => {},
-        showWithGravity: () => {},
-        showWithGravityAndOffset: () => {},
-      },
-      DeviceEventManager: { invokeDefaultBackPressHandler: () => {} },
       RNCAsyncStorage: {
         multiGet: (keys: string[], cb: Fn) =>
           cb(...([null, keys.map((k) => [k, null])] as never[])),
@@ -377,7 +320,6 @@ export class AndroidHost {
           initialWindowMetrics: { insets: INSETS, frame: { x: 0, y: 0, ...WINDOW } },
         }),
       },
-      RNSModule: {},
       // Native-driven animations end at once, as when the phone turns animations off.
       NativeAnimatedModule: {
         ...Object.fromEntries(ANIMATED_CALLS.map((name) => [name, () => {}])),
@@ -442,9 +384,7 @@ export class AndroidHost {
       RNAppModule: stub('RNAppModule', { ...events }),
       RNGoogleMobileAdsPoolModule: stub('RNGoogleMobileAdsPoolModule'),
     };
-    const requested = new Set<string>();
     const lookup = (name: string) => {
-      requested.add(name);
       return turbo[name] ?? null;
     };
 
@@ -597,7 +537,6 @@ export class AndroidHost {
       ExpoIntentLauncher: expoModule({ startActivity: () => Promise.resolve({ resultCode: 0 }) }),
     };
 
-    let fabricRoot: HostNode[] = [];
     const node = (tag: number, type: string, props: Props, handle: unknown): HostNode => ({
       tag,
       type,
@@ -622,7 +561,6 @@ export class AndroidHost {
       appendChild: (parent: HostNode, child: HostNode) => void parent.children.push(child),
       appendChildToSet: (set: HostNode[], child: HostNode) => void set.push(child),
       completeRoot: (_root: number, set: HostNode[]) => {
-        fabricRoot = set;
         host.commits.push(set);
         host.pendingEvents.push(() => host.layoutEvents(set));
       },
@@ -645,7 +583,6 @@ export class AndroidHost {
       unstable_IdleEventPriority: 268435456,
       unstable_getCurrentEventPriority: () => 32,
     };
-    void fabricRoot;
 
     const P = { Immediate: 1, UserBlocking: 2, Normal: 3, Low: 4, Idle: 5 };
     const scheduler = {
@@ -739,7 +676,6 @@ export class AndroidHost {
         host.timer(() => cb(...([host.clock] as never[])), 16, false),
       cancelAnimationFrame: (id: number) => host.timers.delete(id),
     };
-    void requested;
     return g;
   }
 
