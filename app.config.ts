@@ -1,7 +1,4 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 
 import type * as SettingsTable from './src/settingsTable';
 
@@ -19,118 +16,85 @@ if (!result.ok) {
 }
 const { admobAppId, androidPackage, androidVersionCode } = result.settings;
 
-// Nothing the app keeps goes into a backup or a transfer to a new phone: the documents folder
-// holds every downloaded add-on (past the 25 MB backup quota, which stops backups), and the
-// first-start flag stays on the phone that showed the notice. `allowBackup: false` covers
-// Android 11 and earlier and cloud backups; from Android 12 a device-to-device transfer reads
-// these rules instead.
-const NOT_BACKED_UP = ['file', 'database', 'sharedpref'];
-const backupRules = `<?xml version="1.0" encoding="utf-8"?>
-<data-extraction-rules>
-${['cloud-backup', 'device-transfer']
-  .map(
-    (section) =>
-      `  <${section}>\n${NOT_BACKED_UP.map((d) => `    <exclude domain="${d}" path="."/>\n`).join('')}  </${section}>\n`,
-  )
-  .join('')}</data-extraction-rules>
-`;
-const withBackupRules: ConfigPlugin = (config) =>
-  withAndroidManifest(
-    withDangerousMod(config, [
-      'android',
-      (c) => {
-        const dir = path.join(c.modRequest.platformProjectRoot, 'app/src/main/res/xml');
-        mkdirSync(dir, { recursive: true });
-        writeFileSync(path.join(dir, 'data_extraction_rules.xml'), backupRules);
-        return c;
-      },
-    ]),
-    (c) => {
-      c.modResults.manifest.application![0].$['android:dataExtractionRules'] =
-        '@xml/data_extraction_rules';
-      return c;
-    },
-  );
-
-// Every plugin is listed here (and the backup rules wrap the whole); app.json holds nothing of
-// its own.
-export default ({ config }: ConfigContext): ExpoConfig =>
-  withBackupRules({
-    ...config,
+// Every plugin is listed here; app.json holds nothing of its own.
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Mod for Minecraft',
+  slug: 'mod-for-minecraft',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  icon: './assets/icon.png',
+  // A sub-folder of a static host, for the web build (for example "/mods").
+  experiments: process.env.EXPO_BASE_URL ? { baseUrl: process.env.EXPO_BASE_URL } : {},
+  web: {
     name: 'Mod for Minecraft',
-    slug: 'mod-for-minecraft',
-    version: '1.0.0',
-    orientation: 'portrait',
-    userInterfaceStyle: 'light',
-    icon: './assets/icon.png',
-    // A sub-folder of a static host, for the web build (for example "/mods").
-    experiments: process.env.EXPO_BASE_URL ? { baseUrl: process.env.EXPO_BASE_URL } : {},
-    web: {
-      name: 'Mod for Minecraft',
-      shortName: 'MC Mods',
-      lang: 'en-US',
-      themeColor: '#2196f3',
-      bundler: 'metro',
-      output: 'single',
-      favicon: './public/icon-192.png',
-    },
-    android: {
-      package: androidPackage,
-      versionCode: androidVersionCode,
-      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#2196F3' },
-      permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
-      // What Expo's template and expo-file-system's manifest ask for and the app never uses: drawing
-      // over other apps, vibration, and the shared storage (the app writes its own folder only).
-      blockedPermissions: [
-        'android.permission.SYSTEM_ALERT_WINDOW',
-        'android.permission.VIBRATE',
-        'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
-      ],
-      allowBackup: false,
-    },
-    plugins: [
-      [
-        'expo-font',
-        {
-          fonts: [
-            './resources/VT323-Regular.ttf',
-            './resources/PixelifySans-Regular.ttf',
-            './resources/Inter-Regular.ttf',
-          ],
-        },
-      ],
-      [
-        'react-native-google-mobile-ads',
-        // Measurement waits for the SDK's start, which waits for the user's consent (src/main.tsx).
-        { androidAppId: admobAppId, iosAppId: admobAppId, delayAppMeasurementInit: true },
-      ],
-      // A minified release must keep the consent SDK's classes.
-      [
-        'expo-build-properties',
-        {
-          android: {
-            extraProguardRules: '-keep class com.google.android.gms.internal.consent_sdk.** { *; }',
-          },
-        },
-      ],
-      // Dark status bar icons over the white title bars.
-      ['expo-status-bar', { style: 'dark' }],
-      // Makes userInterfaceStyle take effect on Android.
-      'expo-system-ui',
-      [
-        'onesignal-expo-plugin',
-        {
-          mode: release ? 'production' : 'development',
-          smallIcons: ['./assets/notification-icon.png'],
-          smallIconAccentColor: '#2196F3',
-        },
-      ],
-      [
-        'expo-splash-screen',
-        { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#2196F3' },
-      ],
-      'expo-image',
-      'expo-asset',
+    shortName: 'MC Mods',
+    lang: 'en-US',
+    themeColor: '#2196f3',
+    bundler: 'metro',
+    output: 'single',
+    favicon: './public/icon-192.png',
+  },
+  android: {
+    package: androidPackage,
+    versionCode: androidVersionCode,
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#2196F3' },
+    permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
+    // What Expo's template and expo-file-system's manifest ask for and the app never uses: drawing
+    // over other apps, vibration, and the shared storage (the app writes its own folder only).
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
-  });
+    // No backups of what the app keeps (plugins/backupRules.js says why).
+    allowBackup: false,
+  },
+  plugins: [
+    [
+      'expo-font',
+      {
+        fonts: [
+          './resources/VT323-Regular.ttf',
+          './resources/PixelifySans-Regular.ttf',
+          './resources/Inter-Regular.ttf',
+        ],
+      },
+    ],
+    [
+      'react-native-google-mobile-ads',
+      // Measurement waits for the SDK's start, which waits for the user's consent (src/main.tsx).
+      { androidAppId: admobAppId, iosAppId: admobAppId, delayAppMeasurementInit: true },
+    ],
+    // A minified release must keep the consent SDK's classes.
+    [
+      'expo-build-properties',
+      {
+        android: {
+          extraProguardRules: '-keep class com.google.android.gms.internal.consent_sdk.** { *; }',
+        },
+      },
+    ],
+    // Dark status bar icons over the white title bars.
+    ['expo-status-bar', { style: 'dark' }],
+    // Makes userInterfaceStyle take effect on Android.
+    'expo-system-ui',
+    [
+      'onesignal-expo-plugin',
+      {
+        mode: release ? 'production' : 'development',
+        smallIcons: ['./assets/notification-icon.png'],
+        smallIconAccentColor: '#2196F3',
+      },
+    ],
+    [
+      'expo-splash-screen',
+      { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#2196F3' },
+    ],
+    'expo-image',
+    'expo-asset',
+    './plugins/backupRules',
+  ],
+});

@@ -134,7 +134,7 @@ describe('the Android project check', () => {
     const dir = projectWith((c) =>
       c
         .replace('allowBackup: false,', '')
-        .replace('withBackupRules({', '({')
+        .replace("'./plugins/backupRules',", '')
         .replace('extraProguardRules:', 'targetSdkVersion: 34, extraProguardRules:'),
     );
     try {
