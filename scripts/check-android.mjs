@@ -1,7 +1,9 @@
 // Checks that the Android project Expo generates from app.config.ts holds what a working build
 // needs. It runs `expo prebuild` on a temporary copy (android/ never enters the working tree)
-// and reads the generated files, then exports the Android bundle of that copy and checks that it
-// holds this build's settings. Usage: node scripts/check-android.mjs [--project DIR]
+// and reads the generated files (and the library manifests and Gradle settings they build on),
+// then exports the Android bundle of that copy and checks that it is the shipped compiler's
+// Hermes bytecode and holds this build's settings. Usage: node scripts/check-android.mjs
+// [--project DIR]
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
