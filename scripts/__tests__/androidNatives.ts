@@ -384,9 +384,7 @@ export class AndroidHost {
       RNAppModule: stub('RNAppModule', { ...events }),
       RNGoogleMobileAdsPoolModule: stub('RNGoogleMobileAdsPoolModule'),
     };
-    const lookup = (name: string) => {
-      return turbo[name] ?? null;
-    };
+    const lookup = (name: string) => turbo[name] ?? null;
 
     // Expo's modules, as expo-modules-core's JSI host object installs them.
     class EventEmitter {
