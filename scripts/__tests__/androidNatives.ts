@@ -26,6 +26,8 @@ export type AndroidHostOptions = {
   config: Record<string, unknown>;
   /** Whether Google's consent form says a consent message is due before ads. */
   consentRequired?: boolean;
+  /** What the preference store holds from an earlier start. */
+  preferences?: Record<string, string>;
   /** The web as the phone reaches it: an answer for an address, or none (no network). */
   server?: (
     url: string,
@@ -66,6 +68,8 @@ export class AndroidHost {
   /** Every call the stand-ins of third-party modules received, as "module.method". */
   readonly calls: { call: string; args: unknown[] }[] = [];
   readonly accessibilityEvents: { node: HostNode; type: string }[] = [];
+  /** AsyncStorage's store on the phone. */
+  readonly preferences: Map<string, string>;
   private readonly callables = new Map<string, () => Record<string, Fn>>();
   private readonly microtasks: (() => void)[] = [];
   private readonly tasks: { id: number; run: () => void }[] = [];
@@ -78,6 +82,7 @@ export class AndroidHost {
   private readonly context: vm.Context;
 
   constructor(readonly options: AndroidHostOptions) {
+    this.preferences = new Map(Object.entries(options.preferences ?? {}));
     this.context = vm.createContext(this.globals());
     vm.runInContext('globalThis.global = globalThis;', this.context);
     // Hermes has TextEncoder built in; its arrays are the context's own.
@@ -308,12 +313,16 @@ export class AndroidHost {
       },
       RNCAsyncStorage: {
         multiGet: (keys: string[], cb: Fn) =>
-          cb(...([null, keys.map((k) => [k, null])] as never[])),
-        multiSet: (_: unknown, cb: Fn) => cb(...([null] as never[])),
-        multiRemove: (_: unknown, cb: Fn) => cb(...([null] as never[])),
-        multiMerge: (_: unknown, cb: Fn) => cb(...([null] as never[])),
-        getAllKeys: (cb: Fn) => cb(...([null, []] as never[])),
-        clear: (cb: Fn) => cb(...([null] as never[])),
+          cb(...([null, keys.map((k) => [k, host.preferences.get(k) ?? null])] as never[])),
+        multiSet: (pairs: [string, string][], cb: Fn) => {
+          pairs.forEach(([k, v]) => host.preferences.set(k, v));
+          cb(...([null] as never[]));
+        },
+        multiRemove: (keys: string[], cb: Fn) => {
+          keys.forEach((k) => host.preferences.delete(k));
+          cb(...([null] as never[]));
+        },
+        getAllKeys: (cb: Fn) => cb(...([null, [...host.preferences.keys()]] as never[])),
       },
       RNCSafeAreaContext: {
         getConstants: () => ({

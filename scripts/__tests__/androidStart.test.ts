@@ -134,14 +134,16 @@ describe('the Android bundle started behind stand-ins of the natives', () => {
   });
 
   const demo = demoFeed();
+  // The demo host: the feed at its address, nothing else (the pictures keep their grey boxes).
+  const demoServer = (url: string) =>
+    url === demo.url
+      ? { status: 200, headers: { 'content-type': 'application/json' }, body: demo.body }
+      : undefined;
   const OFFLINE_LIST = 'Could not load the mods. Pull down to try again.';
   it.each([
     {
       name: 'the demo feed',
-      server: (url: string) =>
-        url === demo.url
-          ? { status: 200, headers: { 'content-type': 'application/json' }, body: demo.body }
-          : undefined,
+      server: demoServer,
       shows: demo.titles.slice(0, 3),
     },
     { name: 'no network', server: () => undefined, shows: [OFFLINE_LIST] },
@@ -150,6 +152,8 @@ describe('the Android bundle started behind stand-ins of the natives', () => {
     const host = await start(build(root), { server });
     await host.press(NOTICE);
     expect(host.texts()).not.toContain(NOTICE);
+    // The notice is shown once: its flag is in the preference store.
+    expect(host.preferences.get('seen')).toBe('true');
     const before = host.commits.length;
     await host.press('MORE MODS');
     expect(host.errors).toEqual([]);
@@ -162,6 +166,18 @@ describe('the Android bundle started behind stand-ins of the natives', () => {
     const focus = host.accessibilityEvents.at(-1);
     expect(focus?.type).toBe('focus');
     expect(host.texts([focus!.node])).toEqual(['MORE MODS']);
+  });
+
+  it("opens straight into the list on a returning user's start", async () => {
+    const host = await start(build(root), {
+      preferences: { seen: 'true' },
+      server: demoServer,
+    });
+    expect(host.errors).toEqual([]);
+    const texts = host.texts();
+    expect(texts).not.toContain(NOTICE);
+    expect(texts).not.toContain('START');
+    expect(texts).toEqual(expect.arrayContaining(demo.titles.slice(0, 3)));
   });
 
   it.each([
