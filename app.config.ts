@@ -41,6 +41,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: androidVersionCode,
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#2196F3' },
     permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
+    // What Expo's template and expo-file-system's manifest ask for and the app never uses: drawing
+    // over other apps, vibration, and the shared storage (the app writes its own folder only).
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+    // No backups of what the app keeps (plugins/backupRules.js says why).
+    allowBackup: false,
   },
   plugins: [
     [
@@ -85,5 +95,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     'expo-image',
     'expo-asset',
+    './plugins/backupRules',
   ],
 });

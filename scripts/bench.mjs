@@ -1051,7 +1051,8 @@ if (ONLY.some((o) => o !== 'hermes')) {
   }
 }
 if (ONLY.includes('hermes')) {
-  for (const f of await hermesFigures(SIZES, RUNS)) {
+  const figures = await hermesFigures(SIZES, RUNS);
+  for (const f of figures) {
     line(
       `${fmt(f.size)} records: Android feed load under Hermes, JS thread`,
       `${fmt(f.js)} ms (worker ${fmt(f.worker)} ms)`,
@@ -1059,4 +1060,10 @@ if (ONLY.includes('hermes')) {
       f.js < 50,
     );
   }
+  const [first] = figures;
+  console.log(
+    `(the feed steps compile with react-native's hermesc to bytecode ${first.phone.version}, ` +
+      `${fmt(first.phone.bytes)} bytes at ${fmt(first.size)} records, as the phone runs them; ` +
+      `timed by hermes-engine-cli's VM on its bytecode ${first.timedVersion})`,
+  );
 }

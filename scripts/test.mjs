@@ -1,10 +1,12 @@
 // `npm test`: every check, in order: types (both platforms and the Node scripts), lint, Jest
 // (whose scripts/__tests__/checkAndroid.test.ts runs the check of the generated Android project
-// on a release build and on broken copies), then the browser tests on the real web build,
+// on a release build and on broken copies, and androidStart.test.ts starts the exported Android
+// bundle behind stand-ins of the natives), then the browser tests on the real web build,
 // served by the demo server.
 // `npm run test:quick` (`--quick`), for everyday work: the same steps less the slow ones, Jest
-// without the suites that export real builds (the web build's, the Android check) and the
-// browser tests without those tagged @real-limits, which wait out the 15 s and 30 s limits.
+// without the suites that export real builds (the web build's, the Android check, the Android
+// start) and the browser tests without those tagged @real-limits, which wait out the 15 s and
+// 30 s limits.
 import { execSync } from 'node:child_process';
 
 import { ensureChromium, ensureDeps } from './ensure-deps.mjs';
@@ -14,9 +16,9 @@ const run = (command, env = {}) =>
   execSync(command, { stdio: 'inherit', env: { ...process.env, ...env } });
 
 const quick = process.argv.includes('--quick');
-// Every Jest file but the two suites that export real builds (Jest's own ignore list stays).
+// Every Jest file but the suites that export real builds (Jest's own ignore list stays).
 const quickJest =
-  "--testPathPattern '^(?!.*/scripts/__tests__/(webBuild|checkAndroid)\\.test\\.ts$)'";
+  "--testPathPattern '^(?!.*/scripts/__tests__/(webBuild|checkAndroid|androidStart)\\.test\\.ts$)'";
 
 ensureDeps();
 run('npx tsc --noEmit -p tsconfig.json');

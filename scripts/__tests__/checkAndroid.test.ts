@@ -1,26 +1,12 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { copyProject } from '../project-copy.cjs';
+import { release } from './releaseSettings';
 
 const root = path.resolve(__dirname, '../..');
-
-// The operator's own settings for a release build.
-const release = {
-  APP_RELEASE: '1',
-  ANDROID_PACKAGE: 'com.blockstudio.mods',
-  ANDROID_VERSION_CODE: '7',
-  EXPO_PUBLIC_BANNER_AD_ID: 'ca-app-pub-1234567890123456/1111111111',
-  EXPO_PUBLIC_INTERSTITIAL_AD_ID: 'ca-app-pub-1234567890123456/2222222222',
-  EXPO_PUBLIC_ADMOB_APP_ID: 'ca-app-pub-1234567890123456~3333333333',
-  EXPO_PUBLIC_FEED_URL: 'https://feed.example.com/catalogue/',
-  EXPO_PUBLIC_STORAGE_BASE_URL: 'https://storage.example.com/addons/',
-  EXPO_PUBLIC_HEADER_PICTURE_URL: 'https://storage.example.com/files/header.jpg',
-  EXPO_PUBLIC_FEATURED_FILE_URL: 'https://storage.example.com/files/featured-pack.mcaddon',
-  EXPO_PUBLIC_ONESIGNAL_APP_ID: '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d',
-};
 
 function check(project: string, env: Record<string, string> = {}) {
   const result = spawnSync('node', ['scripts/check-android.mjs', '--project', project], {
@@ -119,5 +105,92 @@ describe('the Android project check', () => {
       rmSync(dir, { recursive: true, force: true });
       rmSync(tmp, { recursive: true, force: true });
     }
+  });
+
+  it("refuses the template's extra permissions and a release signed from no named source", () => {
+    const dir = projectWith((c) => c.replace(/blockedPermissions: \[[^\]]*\],/, ''), {
+      'eas.json': (eas) => eas.replace(', "credentialsSource": "remote"', ''),
+    });
+    try {
+      const result = check(dir);
+      expect(result.ok).toBe(false);
+      for (const p of ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'READ_EXTERNAL_STORAGE']) {
+        expect(result.output).toContain(
+          `AndroidManifest.xml asks for android.permission.${p}, which the app does not use`,
+        );
+      }
+      expect(result.output).toContain(
+        'expo-file-system asks for android.permission.WRITE_EXTERNAL_STORAGE, which the merged manifest keeps',
+      );
+      expect(result.output).toContain(
+        'the EAS profile production does not name where its signing key comes from',
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses a backup of the documents folder and a target SDK under the store floor', () => {
+    const dir = projectWith((c) =>
+      c
+        .replace('allowBackup: false,', '')
+        .replace("'./plugins/backupRules',", '')
+        .replace('extraProguardRules:', 'targetSdkVersion: 34, extraProguardRules:'),
+    );
+    try {
+      const result = check(dir);
+      expect(result.ok).toBe(false);
+      expect(result.output).toContain('auto-backup takes the documents folder on Android 11');
+      for (const section of ['cloud-backup', 'device-transfer']) {
+        expect(result.output).toContain(
+          `the ${section} of Android 12 and later takes the documents folder`,
+        );
+      }
+      expect(result.output).toContain("the target SDK resolves to 34, under Google Play's 35");
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the Android bundle check', () => {
+  const HBC = 'c61fbc03c103191f';
+  const header = (version: number) => {
+    const b = Buffer.alloc(16);
+    Buffer.from(HBC, 'hex').copy(b);
+    b.writeUInt32LE(version, 8);
+    return b;
+  };
+  function problems(body: Buffer) {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'hbc-'));
+    try {
+      mkdirSync(path.join(dir, '_expo/static/js/android'), { recursive: true });
+      writeFileSync(path.join(dir, '_expo/static/js/android/index.hbc'), body);
+      const script = `import { bytecodeProblems } from './scripts/check-android.mjs';
+        console.log(JSON.stringify(bytecodeProblems(${JSON.stringify(dir)}, 98)));`;
+      const out = spawnSync('node', ['--input-type=module', '-e', script], {
+        cwd: root,
+        encoding: 'utf8',
+      });
+      return JSON.parse(out.stdout);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  it.each([
+    { name: "the shipped compiler's bytecode", body: header(98), found: [] },
+    {
+      name: 'an older bytecode',
+      body: header(96),
+      found: ["the Android bundle index.hbc is Hermes bytecode 96, not the shipped compiler's 98"],
+    },
+    {
+      name: 'plain JavaScript',
+      body: Buffer.from('var x = 1;'),
+      found: ['the Android bundle index.hbc is not Hermes bytecode'],
+    },
+  ])('takes $name for what it is', ({ body, found }) => {
+    expect(problems(body)).toEqual(found);
   });
 });

@@ -1,12 +1,11 @@
 // Android side: TalkBack's focus is moved by an accessibility event. Keys have no focus of their
 // own to keep, and the stack hides every screen under a dialog from TalkBack (aria-hidden).
-import { AccessibilityInfo, findNodeHandle } from 'react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import type { FocusPlatform } from './focus.types';
 
 export const focusView: FocusPlatform['focusView'] = (view) => {
-  const tag = view ? findNodeHandle(view) : null;
-  if (tag) AccessibilityInfo.setAccessibilityFocus(tag);
+  if (view) AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
 };
 
 export const markFocus: FocusPlatform['markFocus'] = () => null;
