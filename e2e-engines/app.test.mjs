@@ -58,6 +58,24 @@ const JUMP = `async (to) => {
   return { titles: shown.map((row) => row.querySelector('[dir]').textContent), drawn: rows.length };
 }`;
 
+/**
+ * In the page: what the details screen draws of its own, besides the text: how many of the
+ * three pictures are named, whether one of them has come, and whether the download icon is drawn.
+ */
+const DETAILS_DRAWN = `(() => {
+  const names = new Set();
+  let loaded = false;
+  for (const img of document.querySelectorAll('img')) {
+    const name = img.getAttribute('aria-label') || img.alt || '';
+    if (!/^Picture [1-3] of 3$/.test(name)) continue;
+    names.add(name);
+    loaded ||= img.complete && img.naturalWidth > 0;
+  }
+  const icon = document.querySelector('svg path');
+  const box = icon ? icon.closest('svg').getBoundingClientRect() : null;
+  return names.size === 3 && loaded && !!box && box.width > 0 && box.height > 0;
+})()`;
+
 for (const engine of chosen) {
   const open = ENGINES[/** @type {keyof typeof ENGINES} */ (engine)];
   if (!open) throw new Error(`Unknown engine ${engine}: firefox or webkit`);
@@ -108,6 +126,7 @@ for (const engine of chosen) {
       assert.equal(await page.shown('ACCEPT'), false);
       await page.tap('Furniture Plus');
       await seen('DOWNLOAD & INSTALL');
+      await until('the pictures and the icon', () => page.script(DETAILS_DRAWN));
     });
 
     test("a download reaches the browser's download folder whole", async () => {

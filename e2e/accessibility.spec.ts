@@ -99,11 +99,9 @@ test('the accessibility tree names the dialogs, the rows, the pictures and the d
   await row.click();
   await page.getByLabel('Close ad').click();
   await expect(page.getByRole('button', { name: 'DOWNLOAD & INSTALL', exact: true })).toBeVisible();
-  // The current picture is named; the carousel hides its neighbours until they come round.
-  await expect(page.getByRole('img', { name: 'Picture 1 of 3' })).toBeAttached();
-  for (const n of [2, 3]) {
-    const picture = page.getByRole('img', { name: `Picture ${n} of 3`, includeHidden: true });
-    await expect(picture.first()).toBeAttached();
+  // Every picture is named, and each reaches a screen reader once.
+  for (const n of [1, 2, 3]) {
+    await expect(page.getByRole('img', { name: `Picture ${n} of 3` })).toBeAttached();
   }
 });
 
@@ -218,12 +216,9 @@ test('the carousel shows its neighbours scaled down at both sides', async ({ pag
   // Standing still, so it is measured where it starts.
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await openDetails(page);
-  // The carousel hides the pictures beside the current one from screen readers.
+  // Each picture once to readers, the current one and its neighbours.
   const box = async (n: number) =>
-    (await page
-      .getByRole('img', { name: `Picture ${n} of 3`, includeHidden: true })
-      .first()
-      .boundingBox())!;
+    (await page.getByRole('img', { name: `Picture ${n} of 3` }).boundingBox())!;
   await expect(page.getByRole('img', { name: 'Picture 1 of 3' }).first()).toBeInViewport();
   const [middle, next, previous] = [await box(1), await box(2), await box(3)];
   expect(middle.x).toBeGreaterThan(0);

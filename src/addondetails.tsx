@@ -4,8 +4,6 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Easing } from 'react-native-reanimated';
-import { Carousel } from 'react-native-reanimated-carousel';
 
 import { useScreenAds } from '@/ads/adController';
 import { showDownloadNotice } from '@/ui/dialog';
@@ -14,6 +12,8 @@ import { minecraft2Text } from '@/ui/fonts';
 import { useReducedMotion } from '@/ui/motion';
 import type { RootStackParamList } from './navigation';
 import { theme } from '@/ui/theme';
+import { Carousel } from '@/ui/carousel';
+import { CAROUSEL } from '@/ui/carousel.types';
 import { Card, DecorativeIcon, Screen } from '@/ui/frame';
 import { FixedBanner } from './screenParts';
 
@@ -42,15 +42,10 @@ function PictureCarousel({ urls }: { urls: string[] }) {
       {width > 0 ? (
         <Carousel
           data={urls}
-          loop
+          width={width}
+          height={180}
           autoplay={focused && !reducedMotion}
-          autoplayInterval={4000}
-          // Each picture takes 0.8 of the width; its neighbours show beside it, scaled down.
-          style={{ width: width * 0.8, height: 180, overflow: 'visible' }}
-          contentContainerStyle={styles.visible}
-          // Neighbours come in by what their scaling takes off, to sit edge to edge with it.
-          layout={{ type: 'parallax', scale: 1, adjacentScale: 0.8, offset: width * 0.8 * 0.1 }}
-          animation={{ type: 'timing', duration: 800, easing: Easing.bezier(0.4, 0, 0.2, 1) }}
+          autoplayInterval={CAROUSEL.autoplayMs}
           renderItem={({ item, index }) => (
             <View style={styles.slide}>
               <Image
@@ -103,7 +98,6 @@ export function AddonDetails({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   column: { alignItems: 'stretch' },
   carousel: { height: 180, alignSelf: 'stretch', alignItems: 'center', overflow: 'hidden' },
-  visible: { overflow: 'visible' },
   slide: { flex: 1, margin: 6, borderRadius: 8, overflow: 'hidden' },
   slideImage: { flex: 1 },
   gap10: { height: 10 },
