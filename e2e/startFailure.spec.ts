@@ -104,15 +104,15 @@ test('an exception thrown on the page before the first screen shows the message'
   await expect(page.getByText(MESSAGE)).toBeVisible();
 });
 
-test('a chunk that fails once the app is up brings no start message over it', async ({ page }) => {
+test('once the app is up, an entry opens with no script left to fetch', async ({ page }) => {
   await page.goto('/?testAds=nofill');
   await tapInView(page, page.getByText('ACCEPT'));
   await expect(page.getByText('ACCEPT')).toHaveCount(0);
-  // The details screen's chunk loads when an entry is first opened, long after the start.
-  await page.route(script('addondetails'), (route) => route.abort('connectionreset'));
+  // From here on every script request fails, as on a connection that has just dropped.
+  await page.route(/\/_expo\/static\/js\//, (route) => route.abort('connectionreset'));
   await tapInView(page, page.getByText('MORE MODS', { exact: true }));
   await tapInView(page, page.getByText('Dragon Mounts'));
-  await page.waitForTimeout(1000);
+  await expect(page.getByRole('button', { name: 'DOWNLOAD & INSTALL' })).toBeVisible();
   await expect(page.getByText(MESSAGE)).toHaveCount(0);
 });
 

@@ -2,10 +2,11 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import * as SplashScreen from 'expo-splash-screen';
-import { lazy, Suspense, useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AddonDetails } from './addondetails';
 import { Complie } from './compliefile';
 import { DialogScreen } from '@/ui/dialog';
 import { DownloadMod } from './downloadMod';
@@ -29,20 +30,6 @@ import { LIST_TITLE } from './screenTitles';
 export const APP_TITLE = 'MOD FOR MINECRAFT';
 
 const Stack = createStackNavigator<RootStackParamList>();
-
-// The details screen brings the carousel and its animation library; the web build loads them
-// the first time an entry is opened, not before the first screen.
-const DetailsScreen = lazy(() =>
-  import('./addondetails').then((module) => ({ default: module.AddonDetails })),
-);
-
-function AddonDetails(props: ComponentProps<typeof DetailsScreen>) {
-  return (
-    <Suspense fallback={null}>
-      <DetailsScreen {...props} />
-    </Suspense>
-  );
-}
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
