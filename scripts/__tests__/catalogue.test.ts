@@ -1,6 +1,14 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -871,6 +879,87 @@ describe('the check against hosts that misbehave', () => {
       size: sound.length,
       sha256: createHash('sha256').update(sound).digest('hex'),
     });
+  });
+
+  it('verifies each file against the size and sha256 of its record with --deep', async () => {
+    const sound = packs['sound.mcpack'];
+    const store = await host({
+      '/files/right.mcpack': send(sound, 'application/octet-stream'),
+      '/files/swapped.mcpack': send(packs['sound.mcaddon'], 'application/octet-stream'),
+      '/files/older.mcpack': send(sound, 'application/octet-stream'),
+      '/addons/p.png': send(png, 'image/png'),
+    });
+    const facts = { size: String(sound.length), sha256: digest(sound) };
+    const records = [
+      { ...record('right.mcpack', store.origin), ...facts },
+      { ...record('swapped.mcpack', store.origin), ...facts },
+      { ...record('older.mcpack', store.origin), ...facts, size: String(sound.length + 1) },
+    ];
+    writeFileSync(path.join(dir, 'facts.json'), JSON.stringify(records));
+    const result = await check(
+      path.join(dir, 'facts.json'),
+      '--storage',
+      `${store.origin}/addons/`,
+      '--deep',
+    );
+    store.close();
+    expect(result.code).toBe(1);
+    const errors = result.stdout.split('\n').filter((l) => l.startsWith('error'));
+    expect(errors).toEqual([
+      expect.stringMatching(
+        /^error {3}\[1\] "swapped\.mcpack" link: .* is \d+ bytes, not the \d+ of the record's size/,
+      ),
+      expect.stringMatching(
+        /^error {3}\[1\] "swapped\.mcpack" link: .* has the SHA-256 [0-9a-f]{64}, not the record's sha256: the app refuses the download$/,
+      ),
+      expect.stringMatching(
+        /^error {3}\[2\] "older\.mcpack" link: .* is \d+ bytes, not the \d+ of the record's size/,
+      ),
+    ]);
+  });
+
+  it('leaves no temporary file behind when the operator presses Ctrl+C during --deep', async () => {
+    const tmp = path.join(dir, 'interrupted');
+    mkdirSync(tmp, { recursive: true });
+    const stalled = await host({
+      // Half a file, then nothing: the check waits with the half on disk.
+      '/files/a.mcpack': (_, res) => {
+        res.writeHead(200, {
+          'Content-Type': 'application/octet-stream',
+          'Content-Length': '200000',
+        });
+        res.write(new Uint8Array(100_000));
+      },
+      '/addons/p.png': send(png, 'image/png'),
+    });
+    writeFileSync(path.join(dir, 'stalled.json'), feed(record('a.mcpack', stalled.origin)));
+    const child = spawn(
+      'node',
+      [
+        'scripts/catalogue.mjs',
+        'check',
+        path.join(dir, 'stalled.json'),
+        '--storage',
+        `${stalled.origin}/addons/`,
+        '--deep',
+        '--timeout',
+        '60',
+      ],
+      { cwd: root, env: { ...process.env, TMPDIR: tmp }, stdio: 'ignore' },
+    );
+    // The half file is on disk once the folder holds a file with bytes in it.
+    const onDisk = () =>
+      readdirSync(tmp, { recursive: true, withFileTypes: true }).some(
+        (e) => e.isFile() && statSync(path.join(e.parentPath, e.name)).size > 0,
+      );
+    while (!onDisk()) await new Promise((resolve) => setTimeout(resolve, 50));
+    const ended = new Promise<number | null>((resolve) =>
+      child.once('exit', (code) => resolve(code)),
+    );
+    child.kill('SIGINT');
+    expect(await ended).toBe(130);
+    stalled.close();
+    expect(readdirSync(tmp)).toEqual([]);
   });
 });
 
