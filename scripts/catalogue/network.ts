@@ -80,15 +80,23 @@ function nameOf(element: unknown): string | null {
  * least rate over one window; `more` sees every chunk.
  */
 async function head(opened: Pick<Answer, 'read'>, count: number, timeoutMs: number) {
-  const first = new Uint8Array(count);
+  // The chunks themselves, not a buffer of `count` made for each address: most bodies are
+  // far shorter than `count`, and a check makes hundreds of thousands of requests.
+  const parts: Uint8Array[] = [];
+  let kept = 0;
   let size = 0;
   const need = Math.max(count, windowBytes(timeoutMs));
-  await opened.read((chunk) => {
-    if (size < count) first.set(chunk.subarray(0, count - size), size);
+  const { ended } = await opened.read((chunk) => {
+    if (kept < count) {
+      const part = chunk.subarray(0, count - kept);
+      parts.push(part);
+      kept += part.length;
+    }
     size += chunk.length;
     return size < need;
   });
-  return { first: first.subarray(0, Math.min(size, count)), size };
+  const first = parts.length === 1 ? parts[0] : new Uint8Array(Buffer.concat(parts));
+  return { first, size, ended };
 }
 
 /** The file's size and SHA-256 against the record's, as findings. */
@@ -207,8 +215,8 @@ async function checkPicture(url: string, timeout: number) {
   const type = opened.header('content-type') ?? '';
   const wrong: string[] = [];
   if (!/^image\//i.test(type.trim())) wrong.push(`is served as "${type || 'no content type'}"`);
-  const { first, size } = await head(opened, PICTURE_HEAD, timeout * 1000);
-  const problem = pictureProblem(first, size <= PICTURE_HEAD);
+  const { first, ended } = await head(opened, PICTURE_HEAD, timeout * 1000);
+  const problem = pictureProblem(first, ended);
   if (problem) wrong.push(problem);
   return { findings: wrong.length ? error(wrong.join(' and ')) : [], cors };
 }
