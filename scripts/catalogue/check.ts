@@ -6,6 +6,7 @@ import { fileNameProblem, linkProblem, pictureFieldProblem } from '../../src/fil
 import { TEXT_LIMITS } from '../../src/limits';
 import { parsePost, postFromJson, POST_KEYS, type PostKey } from '../../src/post';
 import { addressProblem } from './addresses';
+import { collectGarbage, LARGE_DOCUMENT } from './memory';
 
 export type Severity = 'error' | 'warning';
 
@@ -61,7 +62,7 @@ function jsonKind(value: unknown): string {
 function parse(
   body: Uint8Array | { bytes: Uint8Array | null },
   contentType: string | null,
-): { value: unknown } | { problem: string } {
+): { value: unknown; large: boolean } | { problem: string } {
   let text: string;
   try {
     const holder = body instanceof Uint8Array ? { bytes: body } : body;
@@ -71,7 +72,7 @@ function parse(
     return { problem: `cannot be decoded as the app decodes it: ${(e as Error).message}` };
   }
   try {
-    return { value: JSON.parse(text) };
+    return { value: JSON.parse(text), large: text.length > LARGE_DOCUMENT };
   } catch (e) {
     return { problem: `is not valid JSON: ${(e as Error).message}` };
   }
@@ -95,6 +96,8 @@ export function checkDocument(
   const parsed = parse(body, contentType);
   if ('problem' in parsed) return fail(parsed.problem);
   const { value } = parsed;
+  // The text is garbage now, and the records all there will be: the heap is sized by them.
+  if (parsed.large) collectGarbage();
   if (!Array.isArray(value)) return fail(`is ${jsonKind(value)}, not a JSON array`);
   if (value.length === 0) return fail('has no records: the app would show an empty list');
 

@@ -22,6 +22,7 @@ import {
   type Report,
 } from './check';
 import { closeConnections } from './http';
+import { collectGarbage, LARGE_DOCUMENT } from './memory';
 import { listRecords, removeRecords, type RemoveOptions } from './manage';
 import { addressJobs, checkAddresses, fetchFeed } from './network';
 import { readConfig, StoreError } from './store';
@@ -244,6 +245,7 @@ async function readSource(
  */
 async function checkSource(opts: ReturnType<typeof checkOptions>) {
   const source = await readSource(opts.source, opts.timeout);
+  const large = (source.bytes?.length ?? 0) > LARGE_DOCUMENT;
   // A catalogue file made by add has its addresses in the config beside it.
   const config = /^https?:\/\//i.test(opts.source) ? {} : await readConfig(opts.source);
   const storage =
@@ -264,7 +266,7 @@ async function checkSource(opts: ReturnType<typeof checkOptions>) {
     ? { jobs: [], names: [], problems: [] }
     : addressJobs(records, storage);
   for (const p of network.problems) problems.push(p);
-  return { records: report.records, problems, jobs: network };
+  return { records: report.records, problems, jobs: network, large };
 }
 
 async function check(opts: ReturnType<typeof checkOptions>): Promise<number> {
@@ -279,6 +281,8 @@ async function check(opts: ReturnType<typeof checkOptions>): Promise<number> {
     return 2;
   }
   const { problems, jobs } = checked;
+  // The feed's records are garbage now: the heap is sized by what the requests keep.
+  if (checked.large) collectGarbage();
   const report: Report = { records: checked.records, problems: [] };
 
   if (jobs.jobs.length > 0) {
