@@ -11,7 +11,7 @@ import path from 'node:path';
 
 import { POST_KEYS, type PostKey } from '../../src/post';
 import { checkDocument, formatReport, hasErrors, storageProblems, type FileKey } from './check';
-import { removedIfInterrupted } from './cleanup';
+import { removedIfInterrupted, uninterrupted } from './cleanup';
 import { packKind, PackError, readPack, type Pack, type PackKind } from './packs';
 import { pictureInfo, pictureProblem } from './pictures';
 import {
@@ -434,21 +434,24 @@ export async function addPacks(options: AddOptions): Promise<number> {
         const picture = path.join(pictures, p.picture);
         staged.push([await stage(p.read.icon, picture), picture]);
       }
-      for (const [temporary, final] of staged) await rename(temporary, final);
+      // The copies go into place and the catalogue names them, as one step Ctrl+C waits for.
+      await uninterrupted(async () => {
+        for (const [temporary, final] of staged) await rename(temporary, final);
+        await writeWhole(options.into, text);
+        await writeConfig(options.into, {
+          ...latest,
+          storageDir: path.relative(folder, path.resolve(storageDir)) || '.',
+          storageUrl,
+          filesUrl,
+          ...((options.feedUrl ?? latest.feedUrl)
+            ? { feedUrl: options.feedUrl ?? latest.feedUrl }
+            : {}),
+          records: latest.records,
+        });
+      });
     } finally {
       for (const [temporary] of staged) await rm(temporary, { force: true });
     }
-    await writeWhole(options.into, text);
-    await writeConfig(options.into, {
-      ...latest,
-      storageDir: path.relative(folder, path.resolve(storageDir)) || '.',
-      storageUrl,
-      filesUrl,
-      ...((options.feedUrl ?? latest.feedUrl)
-        ? { feedUrl: options.feedUrl ?? latest.feedUrl }
-        : {}),
-      records: latest.records,
-    });
     for (const line of lines) console.log(line);
     const { report } = checkDocument(Buffer.from(text), JSON_TYPE);
     report.problems.push(...storageProblems(storageUrl, {}));

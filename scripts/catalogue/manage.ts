@@ -1,9 +1,10 @@
 // `catalogue remove NAME2...` and `catalogue list FILE`: records taken out (with the files
 // add made for them, unless another record uses them) and records shown, one line each.
-import { rm } from 'node:fs/promises';
+import { rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import { PICTURE_KEYS } from './check';
+import { uninterrupted } from './cleanup';
 import {
   catalogueText,
   readCatalogue,
@@ -68,11 +69,13 @@ export async function removeRecords(options: RemoveOptions): Promise<number> {
       console.log('nothing written (--dry-run)');
       return 0;
     }
-    await writeWhole(options.into, catalogueText(left));
-    if (config.records) {
-      for (const name of found) delete config.records[name];
-      await writeConfig(options.into, config);
-    }
+    await uninterrupted(async () => {
+      await writeWhole(options.into, catalogueText(left));
+      if (config.records) {
+        for (const name of found) delete config.records[name];
+        await writeConfig(options.into, config);
+      }
+    });
     for (const f of new Set(files)) await rm(f, { force: true });
     console.log(`${left.length} records left in ${options.into}`);
     return 0;
@@ -81,6 +84,10 @@ export async function removeRecords(options: RemoveOptions): Promise<number> {
 }
 
 export async function listRecords(file: string, json: boolean): Promise<number> {
+  if (!(await stat(file).catch(() => null))) {
+    console.error(`cannot read ${file}: ENOENT`);
+    return 2;
+  }
   const records = await readCatalogue(file);
   const rows = records.map((r, i) => ({
     record: i,
