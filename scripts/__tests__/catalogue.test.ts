@@ -1392,6 +1392,9 @@ describe('a catalogue made with add', () => {
     expect(readFileSync(path.join(w.storageDir, 'addons/castle.png'))).toEqual(
       Buffer.from(pngOf(128, 128)),
     );
+    // And again: what was kept once is still the operator's.
+    await run('add', w.packFile('Castle.mcpack', updated), '--into', w.into);
+    expect(w.records()[0]).toMatchObject({ dwn: '1200', img2: 'castle-inside.png' });
 
     const reset = await run(
       'add',

@@ -282,13 +282,17 @@ async function plan(
     };
     const kept: PostKey[] = [];
     const record = {} as Written;
+    // What add wrote, by key: a value kept for the operator is not add's, and stays theirs.
+    const wrote: Record<string, string> = {};
     for (const k of POST_KEYS) {
       const old = current ? fieldOf(current, k) : null;
       const unchanged = memory?.wrote[k] !== undefined && valueHash(old) === memory.wrote[k];
       if (k in given || !current || options.reset || old === null || unchanged) {
         record[k] = given[k] ?? fresh[k];
+        wrote[k] = valueHash(record[k]);
       } else {
         record[k] = old;
+        wrote[k] = memory?.wrote[k] ?? valueHash(fresh[k]);
         if (old !== fresh[k]) kept.push(k);
       }
     }
@@ -301,11 +305,7 @@ async function plan(
     }
     thisRun.add(key);
     others.add(picture.toLowerCase());
-    added[key] = {
-      uuids,
-      picture,
-      wrote: Object.fromEntries(POST_KEYS.map((k) => [k, valueHash(record[k])])),
-    };
+    added[key] = { uuids, picture, wrote };
     if (at >= 0) records[at] = record;
     else records.push(record);
     planned.push({ read, record, at, picture, kept });
