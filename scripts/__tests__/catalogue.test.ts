@@ -1349,6 +1349,18 @@ describe('a catalogue made with add', () => {
       storageUrl: 'https://storage.example.com/addons/',
       filesUrl: 'https://storage.example.com/files/',
     });
+    // The feed address kept in the config is judged with the others.
+    await run(
+      'add',
+      w.packFile('Sound Add-On.mcaddon', packs['sound.mcaddon']),
+      '--into',
+      w.into,
+      '--feed-url',
+      'https://feed.lan/catalogue/',
+    );
+    expect((await check(w.into, '--offline', '--release')).stdout).toMatch(
+      /^error {3}document: feed https:\/\/feed\.lan\/catalogue\/ \(from the config\) is on a \.lan host/m,
+    );
     // The lock and the temporary copies are gone.
     expect(readdirSync(w.work).sort()).toEqual([
       'catalogue.config.json',
@@ -1611,6 +1623,10 @@ describe('a catalogue made with add', () => {
     expect(w.stored('files')).toEqual(['b.mcpack']);
     expect(w.stored('addons')).toEqual(['a.png', 'b.png']);
 
+    expect(await run('list', path.join(w.work, 'none.json'))).toMatchObject({
+      code: 2,
+      stdout: '',
+    });
     const missing = await run('remove', 'zzz.mcpack', '--into', w.into);
     expect(missing.code).toBe(1);
     expect(missing.stderr).toMatch(
