@@ -1654,7 +1654,7 @@ describe('a catalogue made with add', () => {
     async (command) => {
       const result = await run(...command, '--help');
       expect(result).toMatchObject({ code: 0, stderr: '' });
-      expect(result.stdout).toMatch(new RegExp(`^usage: catalogue ${command[0] ?? 'check\\|add'}`));
+      expect(result.stdout).toMatch(new RegExp(`^usage: catalogue ${command[0] ?? 'check'}`));
     },
   );
 });

@@ -56,10 +56,11 @@ const HELP = {
   ],
 } as const;
 const USAGE = [
-  'usage: catalogue check|add|remove|list ... (catalogue COMMAND --help for each)',
-  ...(['check', 'add', 'remove', 'list'] as const).map((c) =>
-    HELP[c][0].replace('usage: ', '       '),
-  ),
+  'usage: catalogue check SOURCE [options]          check a catalogue before publishing',
+  '       catalogue add PACK... --into FILE [options] put packs into a catalogue',
+  '       catalogue remove NAME2... --into FILE [options]',
+  '       catalogue list FILE [--json]',
+  '       catalogue COMMAND --help                    the options of each',
 ].join('\n');
 
 /** The help asked for, printed; it ends the run with exit code 0. */
