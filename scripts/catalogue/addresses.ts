@@ -5,6 +5,14 @@ import { BlockList, isIP } from 'node:net';
 
 const RANGES: [string, [string, number, 'ipv4' | 'ipv6'][]][] = [
   [
+    // 0.0.0.0 and [::] mean "this machine" to most systems, a phone's too.
+    'an unspecified',
+    [
+      ['0.0.0.0', 8, 'ipv4'],
+      ['::', 128, 'ipv6'],
+    ],
+  ],
+  [
     'a loopback',
     [
       ['127.0.0.0', 8, 'ipv4'],
@@ -17,6 +25,8 @@ const RANGES: [string, [string, number, 'ipv4' | 'ipv6'][]][] = [
       ['10.0.0.0', 8, 'ipv4'],
       ['172.16.0.0', 12, 'ipv4'],
       ['192.168.0.0', 16, 'ipv4'],
+      // The carrier-grade NAT range, private to a provider's network.
+      ['100.64.0.0', 10, 'ipv4'],
       ['fc00::', 7, 'ipv6'],
     ],
   ],
@@ -35,6 +45,10 @@ const LISTS = RANGES.map(([kind, subnets]) => {
   return [kind, list] as const;
 });
 
+// Names only a local network resolves: mDNS, the reserved home and internal names, and the
+// suffix home routers hand out.
+const LOCAL_SUFFIXES = ['.local', '.home.arpa', '.internal', '.lan', '.localdomain'];
+
 /** An IPv4 address written as IPv6 ("::ffff:a00:1", as URL writes it) in its IPv4 form. */
 function unmapped(host: string): string {
   const hex = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(host);
@@ -52,9 +66,11 @@ export function localHostKind(hostname: string): string | null {
       .replace(/\.$/, ''),
   );
   if (host === 'localhost' || host.endsWith('.localhost')) return 'a loopback';
-  if (host.endsWith('.local')) return 'a .local';
+  const local = LOCAL_SUFFIXES.find((suffix) => host.endsWith(suffix));
+  if (local) return `a ${local}`;
   const type = isIP(host);
-  if (type === 0) return null;
+  // A name of one label ("nas") is completed by the local network's search domain.
+  if (type === 0) return host.includes('.') ? null : 'a single-label';
   for (const [kind, list] of LISTS) if (list.check(host, type === 4 ? 'ipv4' : 'ipv6')) return kind;
   return null;
 }
@@ -75,7 +91,7 @@ export function addressProblem(address: string): string | null {
   if (!kind) return http ? 'is plain http: release builds refuse it' : null;
   const where = `${kind} host (${url.hostname})`;
   const reach =
-    kind === 'a loopback'
+    kind === 'a loopback' || kind === 'an unspecified'
       ? 'on a phone that is the phone itself'
       : 'phones outside that network do not reach it';
   return http

@@ -6,6 +6,7 @@ import { fileNameProblem, linkProblem, pictureFieldProblem } from '../../src/fil
 import { TEXT_LIMITS } from '../../src/limits';
 import { parsePost, postFromJson, POST_KEYS, type PostKey } from '../../src/post';
 import { addressProblem } from './addresses';
+import { collectGarbage, LARGE_DOCUMENT } from './memory';
 
 export type Severity = 'error' | 'warning';
 
@@ -38,6 +39,16 @@ export interface DocumentOptions {
 }
 
 export const PICTURE_KEYS = ['img', 'img2', 'img3'] as const satisfies readonly PostKey[];
+/**
+ * Keys written beside the app's twelve: the file's size in bytes and its SHA-256, both as
+ * text, which the app checks a download against when they are there (an older app ignores them).
+ */
+export const FILE_KEYS = ['size', 'sha256'] as const;
+export type FileKey = (typeof FILE_KEYS)[number];
+const FILE_KEY_FORMS: Record<FileKey, [RegExp, string]> = {
+  size: [/^(0|[1-9]\d{0,15})$/, 'a size in bytes, as a text of digits ("48213")'],
+  sha256: [/^[0-9a-f]{64}$/, 'a SHA-256, as 64 lower-case hexadecimal digits'],
+};
 // Texts the app cuts to their limit where it reads a record; the others have rules of their own.
 const CUT_KEYS = ['name', 'path', 'dwn', 'status', 'date', 'dis', 'video'] as const;
 
@@ -51,7 +62,7 @@ function jsonKind(value: unknown): string {
 function parse(
   body: Uint8Array | { bytes: Uint8Array | null },
   contentType: string | null,
-): { value: unknown } | { problem: string } {
+): { value: unknown; large: boolean } | { problem: string } {
   let text: string;
   try {
     const holder = body instanceof Uint8Array ? { bytes: body } : body;
@@ -61,7 +72,7 @@ function parse(
     return { problem: `cannot be decoded as the app decodes it: ${(e as Error).message}` };
   }
   try {
-    return { value: JSON.parse(text) };
+    return { value: JSON.parse(text), large: text.length > LARGE_DOCUMENT };
   } catch (e) {
     return { problem: `is not valid JSON: ${(e as Error).message}` };
   }
@@ -85,6 +96,8 @@ export function checkDocument(
   const parsed = parse(body, contentType);
   if ('problem' in parsed) return fail(parsed.problem);
   const { value } = parsed;
+  // The text is garbage now, and the records all there will be: the heap is sized by them.
+  if (parsed.large) collectGarbage();
   if (!Array.isArray(value)) return fail(`is ${jsonKind(value)}, not a JSON array`);
   if (value.length === 0) return fail('has no records: the app would show an empty list');
 
@@ -111,6 +124,7 @@ export function checkDocument(
   });
   add(duplicateNames(value));
   add(linkHostProblems(value, options));
+  if (options.release) add(unverifiedFiles(value));
 
   if (!breaksLoad && refusal !== null) {
     problems.unshift(docProblem('error', `is refused by the app: ${refusal}`));
@@ -177,8 +191,21 @@ function recordProblems(
     }
     if (object[key] === null) add('error', key, 'is null: the app reads it as missing');
   }
+  for (const key of FILE_KEYS) {
+    if (!Object.prototype.hasOwnProperty.call(object, key)) continue;
+    const [form, words] = FILE_KEY_FORMS[key];
+    const value = object[key];
+    if (typeof value !== 'string' || !form.test(value)) {
+      add(
+        'error',
+        key,
+        `is ${typeof value === 'string' ? JSON.stringify(value) : jsonKind(value)}, not ${words}: the app refuses the download`,
+      );
+    }
+  }
   for (const key of Object.keys(object)) {
     if ((POST_KEYS as readonly string[]).includes(key)) continue;
+    if ((FILE_KEYS as readonly string[]).includes(key)) continue;
     const meant = POST_KEYS.find((k) => k.toLowerCase() === key.toLowerCase());
     add('error', key, `is not a key the app reads${meant ? `; did you mean "${meant}"?` : ''}`);
   }
@@ -229,6 +256,29 @@ function duplicateNames(records: unknown[]): Problem[] {
     }
   });
   return problems;
+}
+
+/** Records without a size and a SHA-256, whose downloads the app cannot check: one warning. */
+function unverifiedFiles(records: unknown[]): Problem[] {
+  const without = records.flatMap((element, record) => {
+    const object = (element ?? {}) as Record<string, unknown>;
+    return typeof object === 'object' &&
+      !Array.isArray(object) &&
+      FILE_KEYS.some((key) => !(key in object))
+      ? [record]
+      : [];
+  });
+  if (without.length === 0) return [];
+  const which =
+    without.length === 1
+      ? `record [${without[0]}] carries`
+      : `${without.length} records, from [${without[0]}], carry`;
+  return [
+    docProblem(
+      'warning',
+      `${which} no size and sha256: the app cannot check their downloads (add writes them)`,
+    ),
+  ];
 }
 
 /**

@@ -188,3 +188,22 @@ export function describeFailure(e: unknown): string {
 export function isTimeout(e: unknown): boolean {
   return e instanceof NoAnswerError || e instanceof SlowBodyError;
 }
+
+// Failures of the host rather than of one address: it refuses, or its name or network is gone.
+const HOST_DOWN = new Set([
+  'ECONNREFUSED',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+
+/** How the host failed, when the failure says the host itself is down or silent, else null. */
+export function hostFailure(
+  e: unknown,
+): 'timed out' | 'refused connections' | 'cannot be reached' | null {
+  if (isTimeout(e)) return 'timed out';
+  const code = (e as { code?: string } | null)?.code ?? '';
+  if (!HOST_DOWN.has(code)) return null;
+  return code === 'ECONNREFUSED' ? 'refused connections' : 'cannot be reached';
+}

@@ -11,15 +11,18 @@ import path from 'node:path';
 import { fileNameProblem, linkProblem, pictureFieldProblem } from '../../src/fileRules';
 import { FEED_MAX_BYTES, ZIP_SIGNATURE } from '../../src/limits';
 import { docProblem, PICTURE_KEYS, type FileFacts, type Problem, type Severity } from './check';
+import { removedIfInterrupted } from './cleanup';
 import {
   closeConnections,
   describeFailure,
   get,
+  hostFailure,
   isTimeout,
   windowBytes,
   type Answer,
 } from './http';
 import { packKind, PackError, readPack } from './packs';
+import { pictureProblem } from './pictures';
 
 export interface NetworkOptions {
   concurrency: number;
@@ -43,6 +46,8 @@ export interface Job {
   picture: boolean;
   /** The record's file name, which says what kind of package the link must be. */
   fileName: string | null;
+  /** The file's size and SHA-256 as the record gives them, when it does. */
+  expected?: { size?: string; sha256?: string };
 }
 
 /** The addresses to check, with the record names their problems are reported under. */
@@ -57,8 +62,10 @@ type Finding = { severity: Severity; message: string };
 
 const MAX_FEED_REDIRECTS = 5;
 const COMPRESS_ABOVE = 100 * 1024;
-/** Timeouts on one host after which its other addresses are not tried. */
+/** Failures on one host (timeouts, refusals) after which its other addresses are not tried. */
 const DEAD_AFTER = 3;
+/** The most of a picture read for its header: enough for a JPEG's metadata before its frame. */
+const PICTURE_HEAD = 256 * 1024;
 const MB = 1024 * 1024;
 
 const error = (message: string): Finding[] => [{ severity: 'error', message }];
@@ -68,30 +75,47 @@ function nameOf(element: unknown): string | null {
   return typeof name === 'string' ? name : null;
 }
 
-export function pictureKind(bytes: Uint8Array): string | null {
-  const ascii = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
-  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
-  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'PNG';
-  if (starts(0xff, 0xd8, 0xff)) return 'JPEG';
-  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return 'GIF';
-  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'WebP';
-  return null;
-}
-
 /**
  * Reads the body's first `count` bytes, and on until the body ends or has shown the app's
  * least rate over one window; `more` sees every chunk.
  */
 async function head(opened: Pick<Answer, 'read'>, count: number, timeoutMs: number) {
-  const first = new Uint8Array(count);
+  // The chunks themselves, not a buffer of `count` made for each address: most bodies are
+  // far shorter than `count`, and a check makes hundreds of thousands of requests.
+  const parts: Uint8Array[] = [];
+  let kept = 0;
   let size = 0;
   const need = Math.max(count, windowBytes(timeoutMs));
-  await opened.read((chunk) => {
-    if (size < count) first.set(chunk.subarray(0, count - size), size);
+  const { ended } = await opened.read((chunk) => {
+    if (kept < count) {
+      const part = chunk.subarray(0, count - kept);
+      parts.push(part);
+      kept += part.length;
+    }
     size += chunk.length;
     return size < need;
   });
-  return { first: first.subarray(0, Math.min(size, count)), size };
+  const first = parts.length === 1 ? parts[0] : new Uint8Array(Buffer.concat(parts));
+  return { first, size, ended };
+}
+
+/** The file's size and SHA-256 against the record's, as findings. */
+function factProblems(job: Job, size: number, sha256: string): Finding[] {
+  const findings: Finding[] = [];
+  const { expected } = job;
+  if (expected?.size !== undefined && expected.size !== String(size)) {
+    findings.push(
+      ...error(
+        `is ${size} bytes, not the ${expected.size} of the record's size: the app refuses the download`,
+      ),
+    );
+  }
+  if (expected?.sha256 !== undefined && expected.sha256 !== sha256) {
+    findings.push(
+      ...error(`has the SHA-256 ${sha256}, not the record's sha256: the app refuses the download`),
+    );
+  }
+  return findings;
 }
 
 function zipStartProblem(first: Uint8Array, size: number, type: string): string | null {
@@ -134,6 +158,7 @@ async function checkLink(
   const maxSize = options.maxSize ?? 512 * MB;
   const file = path.join(await temp(), `${createHash('sha1').update(job.url).digest('hex')}.zip`);
   const out = createWriteStream(file);
+  const kept = removedIfInterrupted(file);
   const hash = createHash('sha256');
   const first = new Uint8Array(ZIP_SIGNATURE.length);
   let size = 0;
@@ -157,20 +182,24 @@ async function checkLink(
       size,
       sha256: hash.digest('hex'),
     };
+    const findings = factProblems(job, size, facts.sha256);
     const problem = zipStartProblem(first.subarray(0, Math.min(size, first.length)), size, type);
-    if (problem) return { findings: error(problem), facts };
+    if (problem) return { findings: [...findings, ...error(problem)], facts };
     const kind = packKind(job.fileName ?? new URL(job.url).pathname);
-    if (!kind) return { findings: [], facts };
+    if (!kind) return { findings, facts };
     try {
-      await readPack(file, kind);
-      return { findings: [], facts };
+      const pack = await readPack(file, kind);
+      for (const w of pack.warnings)
+        findings.push({ severity: 'warning', message: `${w} (read as ${kind})` });
     } catch (e) {
       if (!(e instanceof PackError)) throw e;
-      return { findings: error(`${e.message} (read as ${kind})`), facts };
+      findings.push(...error(`${e.message} (read as ${kind})`));
     }
+    return { findings, facts };
   } finally {
     out.destroy();
     await rm(file, { force: true });
+    kept();
   }
 }
 
@@ -186,9 +215,9 @@ async function checkPicture(url: string, timeout: number) {
   const type = opened.header('content-type') ?? '';
   const wrong: string[] = [];
   if (!/^image\//i.test(type.trim())) wrong.push(`is served as "${type || 'no content type'}"`);
-  if (!pictureKind((await head(opened, 12, timeout * 1000)).first)) {
-    wrong.push('does not start like a PNG, JPEG, GIF or WebP picture');
-  }
+  const { first, ended } = await head(opened, PICTURE_HEAD, timeout * 1000);
+  const problem = pictureProblem(first, ended);
+  if (problem) wrong.push(problem);
   return { findings: wrong.length ? error(wrong.join(' and ')) : [], cors };
 }
 
@@ -214,11 +243,14 @@ export function addressJobs(records: unknown[], storage: string): Jobs & { probl
     const seen = byUrl[picture ? 1 : 0];
     const job = seen.get(url);
     if (!job) {
-      const made = { url, uses: u, picture, fileName };
+      const made: Job = { url, uses: u, picture, fileName };
       seen.set(url, made);
       jobs.push(made);
-    } else if (typeof job.uses === 'number') job.uses = [job.uses, u];
+      return made;
+    }
+    if (typeof job.uses === 'number') job.uses = [job.uses, u];
     else job.uses.push(u);
+    return job;
   };
 
   records.forEach((element, record) => {
@@ -227,7 +259,14 @@ export function addressJobs(records: unknown[], storage: string): Jobs & { probl
     if (typeof object.link === 'string' && !linkProblem(object.link)) {
       const name2 = typeof object.name2 === 'string' ? object.name2 : '';
       const fileName = fileNameProblem(name2) ? null : name2;
-      use(object.link, false, record * USE_KEYS.length, fileName);
+      const job = use(object.link, false, record * USE_KEYS.length, fileName);
+      const { size, sha256 } = object;
+      if (!job.expected && (typeof size === 'string' || typeof sha256 === 'string')) {
+        job.expected = {
+          size: typeof size === 'string' ? size : undefined,
+          sha256: typeof sha256 === 'string' ? sha256 : undefined,
+        };
+      }
     }
     PICTURE_KEYS.forEach((key, k) => {
       const file = object[key];
@@ -256,9 +295,14 @@ export async function checkAddresses(
 ): Promise<{ problems: Problem[]; files: FileFacts[] }> {
   const problems: Problem[] = [];
   let folder: Promise<string> | null = null;
-  const temp = () => (folder ??= mkdtemp(path.join(os.tmpdir(), 'catalogue-deep-')));
+  const temp = () =>
+    (folder ??= mkdtemp(path.join(os.tmpdir(), 'catalogue-deep-')).then((made) => {
+      removedIfInterrupted(made);
+      return made;
+    }));
   const noCors = new Set<string>();
-  const timeouts = new Map<string, number>();
+  // Each host's failures that say the host is down, and how the last one went.
+  const failures = new Map<string, { count: number; how: string }>();
   const unchecked = new Map<string, number>();
   const files: FileFacts[] = [];
   let done = 0;
@@ -266,7 +310,7 @@ export async function checkAddresses(
   try {
     await pool(jobs, options.concurrency, async (job) => {
       const host = new URL(job.url).host;
-      if ((timeouts.get(host) ?? 0) >= DEAD_AFTER) {
+      if ((failures.get(host)?.count ?? 0) >= DEAD_AFTER) {
         unchecked.set(host, (unchecked.get(host) ?? 0) + 1);
         options.progress?.(++done, jobs.length);
         return;
@@ -283,7 +327,8 @@ export async function checkAddresses(
           if (result.facts) files.push(result.facts);
         }
       } catch (e) {
-        if (isTimeout(e)) timeouts.set(host, (timeouts.get(host) ?? 0) + 1);
+        const how = hostFailure(e);
+        if (how) failures.set(host, { count: (failures.get(host)?.count ?? 0) + 1, how });
         findings = error(describeFailure(e));
       }
       for (const f of findings) {
@@ -306,10 +351,13 @@ export async function checkAddresses(
   }
 
   for (const [host, count] of unchecked) {
+    // Requests already made when the host was given up are counted too: each failed.
+    const { count: failed, how } = failures.get(host)!;
     problems.push(
       docProblem(
         'error',
-        `host ${host} timed out ${timeouts.get(host)} times: ${count} more addresses on it were not checked`,
+        `host ${host} ${how} on ${failed} addresses and was given up after ${DEAD_AFTER}: ` +
+          `${count} more ${count === 1 ? 'address on it was' : 'addresses on it were'} not checked`,
       ),
     );
   }
