@@ -1,6 +1,9 @@
 // The site's service worker, as a player meets it: the installed page opens with no network
 // after one visit, a new deployment replaces the old one at the next start, the feed always
-// comes from the host, and Chromium finds the page installable.
+// comes from its host, and Chromium finds the page installable. The other browser tests run on
+// a build without the worker (its copy would answer past the test server's faults); these build
+// sites of their own with it, served on a port of their own, with the test server's feed,
+// pictures and files.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -10,7 +13,7 @@ import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { openAsNewUser, requestCounts, serverMode } from './helpers';
+import { adsLoaded, requestCounts, serverMode } from './helpers';
 import { E2E_PORT } from './port.mjs';
 
 const { demoSettings } = createRequire(__filename)('../scripts/settings-table.cjs');
@@ -21,12 +24,80 @@ test.use({
   hasTouch: true,
   serviceWorkers: 'allow',
 });
-
-test.beforeEach(async ({ page }) => serverMode(page, { feed: 'ok', file: 'ok' }));
+test.describe.configure({ timeout: 180_000 });
 
 const MESSAGE = 'The app could not start. Check your connection and try again.';
 /** The worker's own caches (the app may keep things of its own in Cache Storage too). */
 const WORKER_CACHES = ['site-files', 'pictures'];
+
+/** The builds' folder, and the folder the site's server serves: a copy of one build or another. */
+let tmp: string;
+let site: string;
+
+/** Builds the web app into `name` with the test server's settings and `env` over them. */
+function build(name: string, env: Record<string, string> = {}) {
+  const out = path.join(tmp, name);
+  const built = spawnSync('node', ['scripts/build-web.mjs', '--out', out, '--no-clear'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...demoSettings(E2E_PORT), ...env },
+  });
+  if (built.status !== 0) throw new Error(`the build of ${name} failed`);
+  return out;
+}
+
+/** The host now serves `build`, as a deployment replaces the files. */
+function deploy(build: string) {
+  rmSync(site, { recursive: true, force: true });
+  cpSync(build, site, { recursive: true });
+}
+
+/** A port no server on this machine listens on now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+    probe.once('error', reject);
+  });
+}
+
+let first: string;
+let origin: string;
+let server: ChildProcess | undefined;
+test.beforeAll(async () => {
+  tmp = mkdtempSync(path.join(os.tmpdir(), 'deployments-'));
+  site = path.join(tmp, 'site');
+  first = build('first');
+  deploy(first);
+  const port = await freePort();
+  server = spawn('node', ['scripts/demo-server.mjs', '--port', String(port), '--dist', site], {
+    stdio: 'ignore',
+  });
+  origin = `http://localhost:${port}`;
+  const answers = () =>
+    fetch(`${origin}/manifest.webmanifest`).then(
+      (r) => r.ok,
+      () => false,
+    );
+  await expect.poll(answers).toBe(true);
+});
+test.afterAll(() => {
+  server?.kill();
+  if (tmp) rmSync(tmp, { recursive: true, force: true });
+});
+test.beforeEach(async ({ page }) => {
+  deploy(first);
+  await serverMode(page, { feed: 'ok', file: 'ok' });
+});
+
+/** Opens the site as a new user and accepts the first-run notice. */
+async function openAsNewUser(page: Page) {
+  await page.goto(`${origin}/`);
+  await page.getByText('ACCEPT').click();
+  await expect(page.getByText('ACCEPT')).toHaveCount(0);
+  await adsLoaded(page);
+}
 
 /** The addresses the worker's caches hold. */
 const keptAddresses = (page: Page) =>
@@ -80,7 +151,7 @@ test('a picture the page drew is drawn again from the copy when the network is g
 }) => {
   // Every start here is a first start, whose screen has the header picture.
   await page.addInitScript(() => localStorage.clear());
-  await page.goto('/');
+  await page.goto(`${origin}/`);
   await workerInCharge(page);
   const picture = page.getByTestId('header-picture').locator('img');
   const drawn = () => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth);
@@ -113,7 +184,7 @@ test('the feed always comes from its host, never from the worker', async ({ page
   expect((await keptAddresses(page)).filter((u) => u.includes('/feed/'))).toEqual([]);
 });
 
-test('Chromium finds the page installable', async ({ playwright, baseURL }) => {
+test('Chromium finds the page installable', async ({ playwright }) => {
   // Chromium installs nothing from a private window: a profile on disk, as a phone's browser has.
   const profile = mkdtempSync(path.join(os.tmpdir(), 'installable-'));
   const context = await playwright.chromium.launchPersistentContext(profile, {
@@ -121,7 +192,6 @@ test('Chromium finds the page installable', async ({ playwright, baseURL }) => {
     viewport: { width: 412, height: 915 },
     isMobile: true,
     hasTouch: true,
-    baseURL,
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
@@ -136,94 +206,47 @@ test('Chromium finds the page installable', async ({ playwright, baseURL }) => {
   }
 });
 
-/** A port no server on this machine listens on now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-    probe.once('error', reject);
+test('a new deployment replaces the old one at the next start, with no reload of its own', async ({
+  page,
+  context,
+}) => {
+  // The second deployment is built again with one setting changed (the feed's address moved),
+  // so that its scripts differ.
+  const second = build('second', {
+    EXPO_PUBLIC_FEED_URL: `http://localhost:${E2E_PORT}/feed/moved/`,
   });
-}
+  const secondEntry = /src="([^"]*\/index-[0-9a-f]+\.js)"/.exec(
+    readFileSync(path.join(second, 'index.html'), 'utf8'),
+  )![1];
+  let starts = 0;
+  page.on('domcontentloaded', () => starts++);
 
-test.describe('a new deployment', () => {
-  test.describe.configure({ timeout: 240_000 });
-  const tmp = mkdtempSync(path.join(os.tmpdir(), 'deployments-'));
-  const site = path.join(tmp, 'site');
-  let server: ChildProcess | undefined;
-  test.afterAll(() => {
-    server?.kill();
-    rmSync(tmp, { recursive: true, force: true });
-  });
+  await openAsNewUser(page);
+  await workerInCharge(page);
+  const firstEntry = await entryScript(page);
+  expect(firstEntry).not.toBe(secondEntry);
 
-  test('replaces the old one at the next start, with no reload of its own', async ({
-    page,
-    context,
-  }) => {
-    // The first deployment is the tests' build; the second is built again with one setting
-    // changed (the feed's address moved), so that its scripts differ. Both use the test
-    // server's feed and files.
-    const second = path.join(tmp, 'second');
-    const built = spawnSync('node', ['scripts/build-web.mjs', '--out', second, '--no-clear'], {
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        ...demoSettings(E2E_PORT),
-        EXPO_PUBLIC_FEED_URL: `http://localhost:${E2E_PORT}/feed/moved/`,
-      },
-    });
-    expect(built.status).toBe(0);
-    const secondEntry = /src="([^"]*\/index-[0-9a-f]+\.js)"/.exec(
-      readFileSync(path.join(second, 'index.html'), 'utf8'),
-    )![1];
-    cpSync('dist-e2e', site, { recursive: true });
-    const port = await freePort();
-    server = spawn('node', ['scripts/demo-server.mjs', '--port', String(port), '--dist', site], {
-      stdio: 'ignore',
-    });
-    const origin = `http://localhost:${port}`;
-    await expect
-      .poll(() =>
-        fetch(origin + '/manifest.webmanifest').then(
-          (r) => r.ok,
-          () => false,
-        ),
-      )
-      .toBe(true);
-    let starts = 0;
-    page.on('domcontentloaded', () => starts++);
+  deploy(second);
+  await page.request.get('/__control?reset=1');
+  await page.reload();
+  await appIsUp(page);
+  expect(await entryScript(page)).toBe(secondEntry);
+  await expect.poll(async () => (await requestCounts(page))['/feed/moved/']).toBe(1);
+  // Its worker takes over once it has kept the new files, and lets the old ones go.
+  await expect
+    .poll(async () => {
+      const kept = await keptAddresses(page);
+      return (
+        kept.some((u) => u.includes(secondEntry)) && !kept.some((u) => u.includes(firstEntry!))
+      );
+    })
+    .toBe(true);
 
-    await page.goto(origin + '/');
-    await page.getByText('ACCEPT').click();
-    await workerInCharge(page);
-    const firstEntry = await entryScript(page);
-    expect(firstEntry).not.toBe(secondEntry);
-
-    // The host now serves the second deployment.
-    rmSync(site, { recursive: true, force: true });
-    cpSync(second, site, { recursive: true });
-    await page.request.get('/__control?reset=1');
-    await page.reload();
-    await appIsUp(page);
-    expect(await entryScript(page)).toBe(secondEntry);
-    await expect.poll(async () => (await requestCounts(page))['/feed/moved/']).toBe(1);
-    // Its worker takes over once it has kept the new files, and lets the old ones go.
-    await expect
-      .poll(async () => {
-        const kept = await keptAddresses(page);
-        return (
-          kept.some((u) => u.includes(secondEntry)) && !kept.some((u) => u.includes(firstEntry!))
-        );
-      })
-      .toBe(true);
-
-    // With no network, the next start is the second deployment too.
-    await context.setOffline(true);
-    await page.reload();
-    await appIsUp(page);
-    expect(await entryScript(page)).toBe(secondEntry);
-    // Three starts, each the test's own: the app never reloads itself.
-    expect(starts).toBe(3);
-  });
+  // With no network, the next start is the second deployment too.
+  await context.setOffline(true);
+  await page.reload();
+  await appIsUp(page);
+  expect(await entryScript(page)).toBe(secondEntry);
+  // Three starts, each the test's own: the app never reloads itself.
+  expect(starts).toBe(3);
 });
