@@ -28,7 +28,7 @@ test.describe.configure({ timeout: 180_000 });
 
 const MESSAGE = 'The app could not start. Check your connection and try again.';
 /** The worker's own caches (the app may keep things of its own in Cache Storage too). */
-const WORKER_CACHES = ['site-files', 'pictures'];
+const WORKER_CACHES = ['worker-site-files', 'worker-pictures'];
 
 /** The builds' folder, and the folder the site's server serves: a copy of one build or another. */
 let tmp: string;

@@ -10,10 +10,13 @@
 /** The build's files, by path from the site's root, with a digest of each one's content. */
 const FILES = {};
 
-/** The cache of the site's files, for every deployment: a file is kept once per content. */
-const FILES_CACHE = 'site-files';
+/**
+ * The cache of the site's files, for every deployment: a file is kept once per content. Both
+ * names stand apart from the caches the app keeps itself.
+ */
+const FILES_CACHE = 'worker-site-files';
 /** The cache of the pictures the page has drawn, the most recently fetched kept. */
-const PICTURES_CACHE = 'pictures';
+const PICTURES_CACHE = 'worker-pictures';
 const MAX_PICTURES = 100;
 
 const site = new URL('./', self.location.href);
