@@ -12,6 +12,9 @@ export default defineConfig({
     baseURL: `http://localhost:${E2E_PORT}`,
     viewport: { width: 412, height: 860 },
     acceptDownloads: true,
+    // The site's service worker would answer the page and its scripts from its own copy, past
+    // the test server's faults; the tests of the worker itself allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH || 'chromium',
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -17,7 +17,7 @@ const dist = path.join(root, 'dist-e2e');
 try {
   ensureEngines(missingPrograms);
   if (!existsSync(path.join(dist, 'index.html'))) {
-    buildWeb({ outDir: dist, env: demoSettings(E2E_PORT) });
+    buildWeb({ outDir: dist, env: demoSettings(E2E_PORT), serviceWorker: false });
   }
 } catch (error) {
   console.error(/** @type {Error} */ (error).message);

@@ -1,12 +1,15 @@
 // Builds the web app as a static site and checks that the bundle holds this build's settings.
 // With --port, the demo addresses point to that port, so a second build can run beside the demo;
-// --no-clear keeps Metro's cache.
+// --no-clear keeps Metro's cache; --no-service-worker (or WEB_SERVICE_WORKER=off) builds a site
+// without its service worker, where the demo must show what a page does with no offline copy.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import vm from 'node:vm';
+
+import { parse } from 'parse5';
 
 import { bundleProblems, exportEnvironment } from './bundle-check.mjs';
 
@@ -20,19 +23,109 @@ export function demoSettings(port) {
   return table.demoSettings(port);
 }
 
-/**
- * The page's tag of the script `name`: the whole tag, its folder and its file name.
- * @param {string} html
- * @param {string} name
- */
-const scriptTag = (html, name) =>
-  new RegExp(`<script src="([^"]*/)(${name}-[0-9a-f]+\\.js)" defer></script>`).exec(html);
+/** Where Metro's web scripts sit in the export, from the site's root. */
+const SCRIPT_FOLDER = '_expo/static/js/web/';
 
 /**
- * `code` cut into about `parts` pieces of like size, each at the start of a module definition
+ * A script's address as the export writes it: the site's base, the folder, the script's name
+ * and its 32-digit content hash.
+ */
+const SCRIPT_ADDRESS = /^(.*\/)_expo\/static\/js\/web\/([\w-]+?)-[0-9a-f]{32}\.js$/;
+
+/** The scripts the export's page loads, in the order it writes them. */
+const EXPORT_SCRIPTS = ['__expo-metro-runtime', '__common', 'index'];
+
+/**
+ * @typedef {{ src: string, file: string }} PageScript
+ *   one of the export's scripts: its address in the page and its file in the export
+ */
+
+/**
+ * @param {import('parse5').DefaultTreeAdapterMap['element']} element
+ * @param {string} name
+ */
+const attribute = (element, name) => element.attrs.find((a) => a.name === name)?.value;
+
+/**
+ * The export's scripts in the page `html` (Metro's runtime, the shared script and the entry),
+ * the site's base address, where the scripts' tags start and end in the page, and where its
+ * head ends, as `expo export` writes them: three deferred scripts from Metro's folder, side by
+ * side after the page's head, in the order of EXPORT_SCRIPTS. Scripts from elsewhere are no concern of the export's.
+ * Throws an error that says what it found otherwise: the steps below would lose what they are
+ * for on any other page.
+ * @param {string} html
+ * @returns {{ scripts: Record<string, PageScript>, base: string, start: number, end: number, headEnd: number }}
+ */
+export function exportScripts(html) {
+  /** @type {import('parse5').DefaultTreeAdapterMap['element'][]} */
+  const elements = [];
+  let headEnd = -1;
+  /** @param {import('parse5').DefaultTreeAdapterMap['parentNode']} node */
+  const walk = (node) => {
+    for (const child of node.childNodes) {
+      if (!('tagName' in child)) continue;
+      if (child.tagName === 'script' && attribute(child, 'src')?.includes('/_expo/static/js/')) {
+        elements.push(child);
+      }
+      if (child.tagName === 'head') headEnd = child.sourceCodeLocation?.endTag?.startOffset ?? -1;
+      walk(child);
+    }
+  };
+  walk(parse(html, { sourceCodeLocationInfo: true }));
+  const found = elements.map((element) => {
+    const src = attribute(element, 'src') ?? '';
+    const [, base, name] = SCRIPT_ADDRESS.exec(src) ?? [];
+    const place = element.sourceCodeLocation;
+    return {
+      name,
+      src,
+      base,
+      defer: attribute(element, 'defer') !== undefined && attribute(element, 'async') === undefined,
+      file: SCRIPT_FOLDER + src.slice((base ?? '').length + SCRIPT_FOLDER.length),
+      start: place?.startOffset ?? -1,
+      end: place?.endOffset ?? -1,
+    };
+  });
+  const between = found.slice(1).map((s, i) => html.slice(found[i].end, s.start));
+  const expected =
+    found.length === EXPORT_SCRIPTS.length &&
+    found.every((s, i) => s.name === EXPORT_SCRIPTS[i] && s.defer && s.base === found[0].base) &&
+    between.every((text) => text.trim() === '') &&
+    headEnd >= 0 &&
+    headEnd <= found[0].start;
+  if (!expected) {
+    const list = found.map((s) => `${s.src}${s.defer ? ' (deferred)' : ''}`).join(', ') || 'none';
+    throw new Error(
+      `the page's scripts are not as the export writes them (${EXPORT_SCRIPTS.join(', ')}, ` +
+        `deferred, side by side, in ${SCRIPT_FOLDER}, after the page's head); found: ${list}`,
+    );
+  }
+  return {
+    scripts: Object.fromEntries(found.map(({ name, src, file }) => [name, { src, file }])),
+    base: found[0].base,
+    start: found[0].start,
+    end: found.at(-1)?.end ?? -1,
+    headEnd,
+  };
+}
+
+/** @param {string} code */
+function compiles(code) {
+  try {
+    new vm.Script(code);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * `code` cut into `parts` pieces of about like size, each at the start of a module definition
  * (the bundler writes one a line). A module longer than a piece makes its piece longer, and the
- * rest is shared evenly among the pieces left, so that no piece is a sliver. Joined, the pieces
- * are the script again; each must compile on its own, or the script comes back whole.
+ * rest is shared evenly among the pieces left, so that no piece is a sliver. A line that only
+ * looks like a definition (inside a text or a comment) is passed over: each piece must compile
+ * on its own. Joined, the pieces are the script again. Throws when the script cannot be cut
+ * into that many.
  * @param {string} code
  * @param {number} parts
  */
@@ -41,15 +134,17 @@ export function splitScript(code, parts) {
   const cuts = [];
   for (let k = 1; k < parts; k++) {
     const from = cuts.at(-1) ?? 0;
-    const at = code.indexOf('\n__d(', from + (code.length - from) / (parts - k + 1));
+    let at = code.indexOf('\n__d(', from + (code.length - from) / (parts - k + 1));
+    while (at >= 0 && !compiles(code.slice(from, at + 1))) at = code.indexOf('\n__d(', at + 1);
     if (at < 0) break;
     cuts.push(at + 1);
   }
   const pieces = [0, ...cuts].map((from, k) => code.slice(from, cuts[k] ?? code.length));
-  try {
-    for (const piece of pieces) new vm.Script(piece);
-  } catch {
-    return [code];
+  if (pieces.length < parts || !compiles(pieces.at(-1) ?? '')) {
+    throw new Error(
+      `the shared script cannot be cut into ${parts} parts that compile each on its own ` +
+        '(Metro writes one module definition a line, each beginning with "__d(")',
+    );
   }
   return pieces;
 }
@@ -71,79 +166,119 @@ const SHARED_SCRIPT_PARTS = 2;
  */
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
+/** The service worker's source: the build writes it into the site with the site's files. */
+const WORKER_SOURCE = path.join(import.meta.dirname, 'service-worker.js');
+/** The line of the worker's source that the build fills with the site's files. */
+const WORKER_FILES = 'const FILES = {};';
+/** The worker's name in the site. */
+const WORKER_NAME = 'sw.js';
+
 /**
- * Splits the page's shared script into `parts` scripts, in its place in the page (deferred
- * scripts run in the page's order, so the entry still runs after all of them), each with the
- * compile hint. A browser compiles each script on one background thread as it arrives; parts
- * are read and compiled side by side. Against the plain export, cold starts on the list with
- * 1,000 entries reached the first entry in about 0.78x the time at 1x and 0.6x at 4x CPU
- * throttling (phone size); the hint alone on one script gained less. Returns the number of
- * scripts the shared one became.
+ * Every file of the site under `outDir` that the service worker keeps, by its path from the
+ * site's root, with a digest of its content; the worker itself and the export's notes are left
+ * out.
  * @param {string} outDir
- * @param {number} parts
  */
-export function splitSharedScript(outDir, parts) {
+export function siteFiles(outDir) {
+  /** @type {Record<string, string>} */
+  const files = {};
+  const found = readdirSync(outDir, { recursive: true, withFileTypes: true });
+  for (const entry of found.filter((e) => e.isFile())) {
+    const file = path.relative(outDir, path.join(entry.parentPath, entry.name)).split(path.sep);
+    const name = file.join('/');
+    if (name === WORKER_NAME || name === 'metadata.json' || name.endsWith('.map')) continue;
+    const digest = createHash('sha256').update(readFileSync(path.join(outDir, ...file)));
+    files[name] = digest.digest('hex').slice(0, 32);
+  }
+  return Object.fromEntries(Object.entries(files).sort(([a], [b]) => (a < b ? -1 : 1)));
+}
+
+/**
+ * Makes the export under `outDir` start sooner, and gives it its service worker unless
+ * `serviceWorker` is false. Throws, naming the page, when the export is not in the shape these
+ * steps expect: they exist for the start-up gain, and a page they cannot arrange would lose it.
+ *
+ * The shared script becomes `parts` scripts, in its place in the page. A browser compiles each
+ * script on one background thread as it arrives; parts are read and compiled side by side.
+ * Against the plain export, cold starts on the list with 1,000 entries reached the first entry
+ * in about 0.78x the time at 1x and 0.6x at 4x CPU throttling (phone size); the hint alone on
+ * one script gained less. The parts, the entry script and the app's own chunk (`main`), which a
+ * start runs whole right after they arrive, get the compile hint. The entry script moves ahead
+ * of the shared ones. All are deferred, so they run in the page's order, and the entry's first
+ * steps (the feed load and the list drawn ahead of a start on the list) need nothing from the
+ * shared scripts: they begin while the browser still compiles those (about 1 MB) rather than
+ * after. The entry waits for the page's scripts to have run (public/index.html notes it) before
+ * it uses anything of theirs.
+ *
+ * The service worker (scripts/service-worker.js, with the site's files) goes beside the page,
+ * which names it in a `<meta name="service-worker">` for the app to register; without it the
+ * app removes a worker an earlier deployment left.
+ * @param {string} outDir
+ * @param {{ parts?: number, serviceWorker?: boolean }} [options]
+ */
+export function arrangeExport(outDir, { parts = SHARED_SCRIPT_PARTS, serviceWorker = true } = {}) {
   const page = path.join(outDir, 'index.html');
   const html = readFileSync(page, 'utf8');
-  const tag = scriptTag(html, '__common');
-  if (!tag) return 0;
-  const [whole, folder, name] = tag;
-  const file = path.join(outDir, folder, name);
-  const pieces = splitScript(readFileSync(file, 'utf8'), parts);
-  if (pieces.length === 1) return 1;
-  const tags = pieces.map((part) => {
-    const piece = COMPILE_HINT + part;
-    const pieceName = `__common-${createHash('sha1').update(piece).digest('hex').slice(0, 32)}.js`;
-    writeFileSync(path.join(outDir, folder, pieceName), piece);
-    return `<script src="${folder}${pieceName}" defer></script>`;
-  });
-  writeFileSync(page, html.replace(whole, tags.join('')));
-  rmSync(file);
-  return pieces.length;
-}
-
-/**
- * Gives the compile hint to the entry script and to the app's own chunk (`main`), which a start
- * runs whole right after they arrive: their functions are then compiled on the background thread
- * that reads them, not one by one on the page's thread as start-up first calls them. Returns
- * the names of the scripts given it.
- * @param {string} outDir
- */
-export function hintStartScripts(outDir) {
-  const dir = path.join(outDir, '_expo/static/js/web');
-  const hinted = readdirSync(dir).filter((f) => /^(index|main)-[0-9a-f]+\.js$/.test(f));
-  for (const name of hinted) {
-    const file = path.join(dir, name);
-    const code = readFileSync(file, 'utf8');
-    if (!code.startsWith(COMPILE_HINT)) writeFileSync(file, COMPILE_HINT + code);
+  const fail = (/** @type {string} */ problem) => new Error(`${page}: ${problem}`);
+  /** @type {ReturnType<typeof exportScripts>} */
+  let found;
+  try {
+    found = exportScripts(html);
+  } catch (error) {
+    throw fail(/** @type {Error} */ (error).message);
   }
-  return hinted;
-}
-
-/**
- * The page with the entry script moved ahead of the shared ones. All are deferred, so they run
- * in the page's order, and the entry's first steps (the feed load and the list drawn ahead of a
- * start on the list) need nothing from the shared scripts: they begin while the browser still
- * compiles those (about 1 MB) rather than after. The entry waits for the page's scripts to
- * have run (public/index.html notes it) before it uses anything of theirs. A page not in the
- * expected shape comes back as it was.
- * @param {string} html
- */
-export function entryScriptFirst(html) {
-  const tag = (/** @type {string} */ name) =>
-    new RegExp(`<script src="[^"]*/${name}-[0-9a-f]+\\.js" defer></script>`).exec(html)?.[0];
-  const common = tag('__common');
-  const entry = tag('index');
-  if (!common || !entry || html.indexOf(entry) < html.indexOf(common)) return html;
-  return html.replace(entry, '').replace(common, entry + common);
+  const { scripts, base } = found;
+  const folder = path.join(outDir, SCRIPT_FOLDER);
+  const main = readdirSync(folder).filter((f) => /^main-[0-9a-f]{32}\.js$/.test(f));
+  if (main.length !== 1) {
+    throw fail(
+      `expected one chunk of the app's own (main-<hash>.js) in ${folder}, found ${main.length}`,
+    );
+  }
+  let pieces;
+  try {
+    pieces = splitScript(readFileSync(path.join(outDir, scripts.__common.file), 'utf8'), parts);
+  } catch (error) {
+    throw fail(`${scripts.__common.src}: ${/** @type {Error} */ (error).message}`);
+  }
+  const tag = (/** @type {string} */ src) => `<script src="${src}" defer></script>`;
+  const pieceTags = pieces.map((part) => {
+    const piece = COMPILE_HINT + part;
+    const name = `__common-${createHash('sha1').update(piece).digest('hex').slice(0, 32)}.js`;
+    writeFileSync(path.join(folder, name), piece);
+    return tag(`${base}${SCRIPT_FOLDER}${name}`);
+  });
+  rmSync(path.join(outDir, scripts.__common.file));
+  for (const file of [path.join(outDir, scripts.index.file), path.join(folder, main[0])]) {
+    writeFileSync(file, COMPILE_HINT + readFileSync(file, 'utf8'));
+  }
+  const worker = serviceWorker
+    ? `<meta name="service-worker" content="${base}${WORKER_NAME}" />\n`
+    : '';
+  const arranged = [tag(scripts['__expo-metro-runtime'].src), tag(scripts.index.src), ...pieceTags];
+  writeFileSync(
+    page,
+    html.slice(0, found.headEnd) +
+      worker +
+      html.slice(found.headEnd, found.start) +
+      arranged.join('') +
+      html.slice(found.end),
+  );
+  if (!serviceWorker) return;
+  const source = readFileSync(WORKER_SOURCE, 'utf8');
+  if (!source.includes(WORKER_FILES)) throw new Error(`${WORKER_SOURCE} has no "${WORKER_FILES}"`);
+  const files = `const FILES = ${JSON.stringify(siteFiles(outDir), null, 2)};`;
+  writeFileSync(path.join(outDir, WORKER_NAME), source.replace(WORKER_FILES, files));
 }
 
 /**
  * Exports the web build to `outDir` with `env` over this process's environment. `clear` empties
  * Metro's cache first; either way the bundle must hold the settings it was built with.
+ * `serviceWorker` (on unless WEB_SERVICE_WORKER is "off") gives the site its service worker.
+ * @param {{ outDir: string, env?: Record<string, string>, clear?: boolean, serviceWorker?: boolean }} options
  */
-/** @param {{ outDir: string, env?: Record<string, string>, clear?: boolean }} options */
-export function buildWeb({ outDir, env = {}, clear = true }) {
+export function buildWeb({ outDir, env = {}, clear = true, serviceWorker }) {
+  /** @type {Record<string, string | undefined>} */
   const buildEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env };
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
   const result = spawnSync('npx', clear ? [...args, '--clear'] : args, {
@@ -151,17 +286,7 @@ export function buildWeb({ outDir, env = {}, clear = true }) {
     env: buildEnv,
   });
   if (result.status !== 0) throw new Error('The web build failed');
-  const page = path.join(outDir, 'index.html');
-  if (splitSharedScript(outDir, SHARED_SCRIPT_PARTS) < SHARED_SCRIPT_PARTS) {
-    console.warn(`${page}: the shared script was not split`);
-  }
-  if (hintStartScripts(outDir).length < 2) {
-    console.warn(`${outDir}: the entry script or the app's chunk was not found`);
-  }
-  const html = readFileSync(page, 'utf8');
-  const reordered = entryScriptFirst(html);
-  if (reordered === html) console.warn(`${page}: its scripts are not in the expected shape`);
-  writeFileSync(page, reordered);
+  arrangeExport(outDir, { serviceWorker: serviceWorker ?? buildEnv.WEB_SERVICE_WORKER !== 'off' });
   const problems = bundleProblems(
     outDir,
     exportEnvironment(path.resolve(import.meta.dirname, '..'), buildEnv),
@@ -179,7 +304,12 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     ? process.argv[process.argv.indexOf('--out') + 1]
     : 'dist';
   try {
-    buildWeb({ outDir: out, env, clear: !process.argv.includes('--no-clear') });
+    buildWeb({
+      outDir: out,
+      env,
+      clear: !process.argv.includes('--no-clear'),
+      ...(process.argv.includes('--no-service-worker') ? { serviceWorker: false } : {}),
+    });
   } catch (error) {
     console.error(/** @type {Error} */ (error).message);
     process.exit(1);

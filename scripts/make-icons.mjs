@@ -86,6 +86,9 @@ writeFileSync('assets/adaptive-icon.png', png(1024, 1024, icon(0.3, [0, 0, 0, 0]
 writeFileSync('assets/splash-icon.png', png(512, 512, icon(0.1, [0, 0, 0, 0])));
 writeFileSync('public/icon-192.png', png(192, 192, icon(0.14, bg)));
 writeFileSync('public/icon-512.png', png(512, 512, icon(0.14, bg)));
+// A launcher may crop an installed web app's icon to any shape within the middle circle, 80% of
+// its width across: the maskable one keeps the whole block inside that circle.
+writeFileSync('public/icon-maskable-512.png', png(512, 512, icon(0.22, bg)));
 // Android notification icons are white shapes on transparency.
 writeFileSync(
   'assets/notification-icon.png',

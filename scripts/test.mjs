@@ -31,7 +31,9 @@ const chromium = ensureChromium();
 const { buildWeb, demoSettings } = await import('./build-web.mjs');
 const { E2E_PORT } = await import('../e2e/port.mjs');
 try {
-  buildWeb({ outDir: 'dist-e2e', env: demoSettings(E2E_PORT) });
+  // Without the service worker, whose copy would answer past the test server's faults
+  // (e2e/offline.spec.ts builds sites of its own with it).
+  buildWeb({ outDir: 'dist-e2e', env: demoSettings(E2E_PORT), serviceWorker: false });
 } catch (error) {
   console.error(/** @type {Error} */ (error).message);
   process.exit(1);

@@ -12,6 +12,8 @@ import { paintFirstScreen } from '@/list/firstPaint';
 import { listOpensFirst } from '@/platform/firstScreen';
 import { earlyFirstRecords } from '@/catalogue/worker';
 import { afterNextFrame } from '@/lib/afterFrame';
+import { whenIdle } from '@/list/idle';
+import { registerServiceWorker } from '@/platform/serviceWorker';
 import { LIST_TITLE } from './screenTitles';
 
 /** Metro's hint to load a split script without running it. */
@@ -116,6 +118,8 @@ export function startApp(): void {
     () => {
       window.dispatchEvent(new Event('appstarted'));
       removeEventListener('error', failed);
+      // The offline copy of the app is made once the first screen is up, when the page is idle.
+      whenIdle(registerServiceWorker, 10_000);
     },
     (error: unknown) => {
       startFailed();

@@ -1,7 +1,9 @@
 // Real web builds, one after another in a private temporary folder (Metro keeps its cache
-// there): each bundle carries its own settings, and a release carries no test ad network.
+// there): each bundle carries its own settings, and a release carries no test ad network. The
+// steps the build takes on Metro's export are tested on small exports in webExport.test.ts; here
+// they meet Metro's real output.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -39,53 +41,18 @@ function build(name: string, env: Record<string, string>) {
           .map((f) => readFileSync(path.join(dir, f), 'utf8'))
           .join('\n')
       : '';
-  const page = result.status === 0 ? readFileSync(path.join(out, 'index.html'), 'utf8') : '';
-  return { ok: result.status === 0, output: result.stdout + result.stderr, bundle, page };
-}
-
-describe('the shared script cut into parts', () => {
-  /** `splitScript(code, parts)` run by the build script's own module. */
-  const split = (code: string, parts: number): string[] => {
-    const result = spawnSync(
-      'node',
-      [
-        '--input-type=module',
-        '-e',
-        `import { splitScript } from './scripts/build-web.mjs';
-         process.stdout.write(JSON.stringify(splitScript(process.argv[1], ${parts})));`,
-        code,
-      ],
-      { cwd: root, encoding: 'utf8' },
-    );
-    return JSON.parse(result.stdout);
+  const read = (file: string) =>
+    result.status === 0 && existsSync(path.join(out, file))
+      ? readFileSync(path.join(out, file), 'utf8')
+      : '';
+  return {
+    ok: result.status === 0,
+    output: result.stdout + result.stderr,
+    bundle,
+    page: read('index.html'),
+    worker: read('sw.js'),
   };
-  const modules = Array.from({ length: 9 }, (_, i) => `__d(function(){return ${i}},${i},[]);`);
-
-  it.each([
-    ['module definitions', modules.join('\n'), 3],
-    // A cut inside the literal would leave a piece that does not compile: no cut at all.
-    [
-      'a template literal with a line like a definition',
-      `__d(function(){return \`a\n__d(b\`},0,[]);`,
-      1,
-    ],
-    ['a comment with such a line', `__d(function(){/* a\n__d(b */},0,[]);`, 1],
-  ])('%s', (_, code, pieces) => {
-    const parts = split(code, 3);
-    expect(parts).toHaveLength(pieces);
-    expect(parts.join('')).toBe(code);
-  });
-
-  it('shares what follows a module longer than a piece evenly, leaving no sliver', () => {
-    const long = `__d(function(){return '${'x'.repeat(400)}'},99,[]);`;
-    const code = [long, ...modules].join('\n');
-    const parts = split(code, 3);
-    expect(parts.join('')).toBe(code);
-    expect(parts[0]).toBe(long + '\n');
-    // The nine short definitions split five and four, not one and eight.
-    expect(parts.slice(1).map((p) => p.split('__d(').length - 1)).toEqual([5, 4]);
-  });
-});
+}
 
 describe('web builds on one machine', () => {
   jest.setTimeout(240_000);
@@ -115,6 +82,11 @@ describe('web builds on one machine', () => {
     expect(second.page).toContain('pageScriptsRan = true');
     // Each part, the entry and the app's own chunk are compiled as they arrive.
     expect(second.bundle.split('//# allFunctionsCalledOnLoad\n')).toHaveLength(5);
+    // The page names its service worker, which keeps every script the page loads.
+    expect(second.page).toContain('<meta name="service-worker" content="/sw.js" />');
+    for (const [, script] of second.page.matchAll(/<script src="\/([^"]+)" defer/g)) {
+      expect(second.worker).toContain(`"${script}": "`);
+    }
   });
 
   it('leave the test ad network, its switch and its texts out of a release', () => {
