@@ -45,6 +45,9 @@ export const TEXT_CUT: TextCut = {
 /**
  * Reads one feed object into a record. A string is kept as it stands, null or a missing key
  * leaves the field absent, and any other JSON value fails the whole read with a TypeError.
+ * A lone surrogate (which JSON's escapes can carry, and which no URL, file name or encoder
+ * takes) reads as U+FFFD, so every text of a record can be shown, encoded and compared; the
+ * file-name and link rules refuse a name or an address that holds one.
  * With `cut`, a text longer than its field's limit is cut to it, the mark ending it.
  */
 export function postFromJson(object: Readonly<Record<string, unknown>>, cut?: TextCut): Post {
@@ -67,8 +70,14 @@ export function postFromJson(object: Readonly<Record<string, unknown>>, cut?: Te
   ] as const;
   const post: Record<string, string> = {};
   for (const key of keys) {
-    const value = Object.prototype.hasOwnProperty.call(object, key) ? object[key] : null;
+    let value = Object.prototype.hasOwnProperty.call(object, key) ? object[key] : null;
     if (typeof value === 'string') {
+      // Pairs stay; a surrogate on its own becomes the replacement character.
+      if (/[\ud800-\udfff]/.test(value)) {
+        value = value.replace(/[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g, (unit) =>
+          unit.length === 2 ? unit : '\ufffd',
+        );
+      }
       const limit = cut?.limits[key];
       if (limit === undefined || value.length <= limit) post[key] = value;
       else {
