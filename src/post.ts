@@ -70,22 +70,23 @@ export function postFromJson(object: Readonly<Record<string, unknown>>, cut?: Te
   ] as const;
   const post: Record<string, string> = {};
   for (const key of keys) {
-    let value = Object.prototype.hasOwnProperty.call(object, key) ? object[key] : null;
+    const value = Object.prototype.hasOwnProperty.call(object, key) ? object[key] : null;
     if (typeof value === 'string') {
+      let text = value;
       // Pairs stay; a surrogate on its own becomes the replacement character.
-      if (/[\ud800-\udfff]/.test(value)) {
-        value = value.replace(/[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g, (unit) =>
+      if (/[\ud800-\udfff]/.test(text)) {
+        text = text.replace(/[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g, (unit) =>
           unit.length === 2 ? unit : '\ufffd',
         );
       }
       const limit = cut?.limits[key];
-      if (limit === undefined || value.length <= limit) post[key] = value;
+      if (limit === undefined || text.length <= limit) post[key] = text;
       else {
         // The cut text with its mark is as long as the limit, and never splits a pair.
         let end = limit - cut!.mark.length;
-        const last = value.charCodeAt(end - 1);
+        const last = text.charCodeAt(end - 1);
         if (last >= 0xd800 && last <= 0xdbff) end--;
-        post[key] = value.slice(0, end) + cut!.mark;
+        post[key] = text.slice(0, end) + cut!.mark;
       }
     } else if (value !== null && value !== undefined) {
       throw new TypeError(`"${key}" must be a string or null, not ${JSON.stringify(value)}`);

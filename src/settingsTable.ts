@@ -87,7 +87,16 @@ const address = (extra: (url: URL) => string | null = () => null) =>
   });
 
 // Schemes that name something else than this app.
-const TAKEN_SCHEMES = ['http', 'https', 'file', 'content', 'intent', 'data', 'javascript', 'market'];
+const TAKEN_SCHEMES = [
+  'http',
+  'https',
+  'file',
+  'content',
+  'intent',
+  'data',
+  'javascript',
+  'market',
+];
 
 /** An https folder address ending in "/", without query or fragment. */
 const folderAddress = () =>
