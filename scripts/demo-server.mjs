@@ -94,7 +94,7 @@ function surrogateRecords(storageOrigin) {
       video: lone,
     },
     {
-      name2: 'pack-01.mcaddon',
+      name2: 'odd-text.mcaddon',
       name: 'Odd Text Pack',
       path: 'odd',
       dwn: '1',
@@ -103,7 +103,7 @@ function surrogateRecords(storageOrigin) {
       img: 'odd-1.jpg',
       img2: 'odd-2.jpg',
       img3: 'odd-3.jpg',
-      link: `${storageOrigin}/files/pack-01.mcaddon`,
+      link: `${storageOrigin}/files/odd-text.mcaddon`,
       dis: `desc ${lone} end`,
       video: '',
     },
