@@ -110,7 +110,10 @@ export function addressTarget(path: string): DetailsRoute | null {
 export function splitPagePath(pathname: string): { base: string; path: string } {
   const match = /^(.*?\/)(mod\/[^/]*|start(?:\/[^/]*)?)\/?$/.exec(pathname);
   if (match) return { base: match[1], path: '/' + match[2] };
-  return { base: pathname.slice(0, pathname.lastIndexOf('/') + 1) || '/', path: '/' };
+  // A page's own file ("/mods/index.html") sits in its folder; any other path is the folder.
+  const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+  const base = last.includes('.') ? pathname.slice(0, -last.length) : `${pathname}/`;
+  return { base: base.replace(/\/+$/, '/'), path: '/' };
 }
 
 /** The stack an address opens on a start whose first screen is the list. */

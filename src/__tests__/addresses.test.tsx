@@ -9,7 +9,13 @@ import { AddonDetails, DETAILS_FAILED_TEXT } from '@/addondetails';
 import { MyApp } from '@/app';
 import * as compliefile from '@/compliefile';
 import * as modslist from '@/modslist';
-import { navigationRef, type RootStackParamList } from '@/navigation';
+import {
+  addressTarget,
+  navigationRef,
+  screenPath,
+  splitPagePath,
+  type RootStackParamList,
+} from '@/navigation';
 import * as toast from '@/ui/toast';
 import { APP_FAILED_TEXT, SCREEN_FAILED_TEXT } from '@/ui/errorBoundary';
 import { closeTestInterstitial, setTestAdMode } from '../../test/testAdNetwork';
@@ -55,6 +61,40 @@ afterEach(() => {
   act(() => void closeTestInterstitial());
   jest.useRealTimers();
   jest.restoreAllMocks();
+});
+
+describe('the screens addresses', () => {
+  it.each([
+    ['/', '/', '/'],
+    ['/mods', '/mods/', '/'],
+    ['/mods/index.html', '/mods/', '/'],
+    ['/mods/mod/castle.mcaddon', '/mods/', '/mod/castle.mcaddon'],
+    ['/mod/castle.mcaddon/', '/', '/mod/castle.mcaddon'],
+    ['/mods/start/prepare', '/mods/', '/start/prepare'],
+  ])('reads the page path %j as the folder %j and the address %j', (page, base, address) => {
+    expect(splitPagePath(page)).toEqual({ base, path: address });
+  });
+
+  it.each([
+    'castle.mcaddon',
+    'Dragon Mounts (2).mcaddon',
+    'a/b?c#d%e.mcaddon',
+    'grin \ud83d\ude00 \ufffd.mcaddon',
+  ])('names the add-on %j by an address that reads back as it', (name2) => {
+    const path = screenPath({ name: 'AddonDetails', params: { name2 } })!;
+    expect(path).toMatch(/^\/mod\/[^/?#]+$/);
+    expect(addressTarget(path)).toEqual({ name2 });
+  });
+
+  it.each(['/', '/start', '/start/prepare', '/mod/', '/mod/%E0%A4.mcaddon', '/other/x'])(
+    'names no add-on by %j',
+    (path) => expect(addressTarget(path)).toBeNull(),
+  );
+
+  it('gives dialogs no address', () => {
+    expect(screenPath({ name: 'Dialog', params: { id: 'dialog-1' } })).toBeNull();
+    expect(screenPath({ name: 'ModList' })).toBe('/');
+  });
 });
 
 describe('a link to one add-on on Android', () => {
