@@ -3,7 +3,7 @@
 // whose texts cannot be encoded goes through every screen it reaches without blanking the page.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { adsLoaded, serverMode } from './helpers';
+import { adsLoaded, axeProblems, serverMode } from './helpers';
 
 test.use({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
 
@@ -142,6 +142,7 @@ test('the address of an add-on that is gone says so, over the list', async ({ pa
   await returningPlayer(page);
   await page.goto('/mod/no-such-pack.mcaddon');
   await expect(text(page, 'No mods found')).toBeVisible();
+  expect(await axeProblems(page)).toEqual([]);
   await page.goBack();
   await expect(text(page, 'Dragon Mounts')).toBeVisible();
 });

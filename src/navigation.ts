@@ -86,7 +86,13 @@ export const linkingConfig = { initialRouteName: 'ModList' as const, screens };
 export function screenPath(route: { name: string; params?: object }): string | null {
   if (!(route.name in screens)) return null;
   const state = { routes: [{ name: route.name, params: route.params }] };
-  return getPathFromState(state, linkingConfig);
+  try {
+    return getPathFromState(state, linkingConfig);
+  } catch {
+    // A text no address can hold (records never carry one: see `postFromJson`): the screen
+    // keeps its place in the history under the list's address.
+    return '/';
+  }
 }
 
 /** The add-on an address names, by file name; null for any other address. */

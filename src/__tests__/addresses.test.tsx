@@ -91,9 +91,10 @@ describe('the screens addresses', () => {
     (path) => expect(addressTarget(path)).toBeNull(),
   );
 
-  it('gives dialogs no address', () => {
+  it('gives dialogs no address, and a screen whose key cannot be encoded the list one', () => {
     expect(screenPath({ name: 'Dialog', params: { id: 'dialog-1' } })).toBeNull();
     expect(screenPath({ name: 'ModList' })).toBe('/');
+    expect(screenPath({ name: 'AddonDetails', params: { name2: 'x\udc00' } })).toBe('/');
   });
 });
 
