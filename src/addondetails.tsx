@@ -172,7 +172,6 @@ const styles = StyleSheet.create({
   column: { alignItems: 'stretch' },
   waiting: { alignSelf: 'center', marginVertical: 16 },
   waitingText: { textAlign: 'center', margin: 16, color: theme.color.quietText, fontSize: 16 },
-
   carousel: { height: 180, alignSelf: 'stretch', alignItems: 'center', overflow: 'hidden' },
   visible: { overflow: 'visible' },
   slide: { flex: 1, margin: 6, borderRadius: 8, overflow: 'hidden' },
