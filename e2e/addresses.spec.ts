@@ -123,6 +123,25 @@ test('a reload on the details keeps them, and back and forward follow the screen
   await expect.poll(() => page.url()).toBe('about:blank');
 });
 
+test('the interstitial adds no history entry: back closes it and leaves the details', async ({
+  page,
+}) => {
+  await returningPlayer(page);
+  const entries = await page.evaluate(() => history.length);
+  await tap(page, text(page, 'Furniture Plus'));
+  await expect(page.getByLabel('Close ad')).toBeVisible();
+  // One entry for the details screen, none for the ad over it.
+  expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+  await page.goBack();
+  await expect(page.getByLabel('Close ad')).toHaveCount(0);
+  await detailsShown(page, 'Furniture Plus');
+  expect(path(page)).toBe('/mod/pack-02.mcaddon');
+  expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+  await page.goBack();
+  await expect(text(page, 'Dragon Mounts')).toBeVisible();
+  expect(path(page)).toBe('/');
+});
+
 test('a shared address opens the add-on for a new user after the first start', async ({ page }) => {
   await page.goto('/mod/pack-02.mcaddon');
   // The first start comes first.
