@@ -14,7 +14,26 @@ if (!result.ok) {
   error.name = 'ConfigError';
   throw error;
 }
-const { admobAppId, androidPackage, androidVersionCode } = result.settings;
+const { admobAppId, androidPackage, androidVersionCode, webAddress, linkScheme } = result.settings;
+
+// An add-on's web address (the web app's address, "mod/", its file name) opens the app's
+// details of it; links of the app's own scheme are written into the manifest by `scheme`.
+const web = new URL(webAddress);
+const addonLinks = {
+  action: 'VIEW',
+  // Android checks the site's assetlinks.json for an https address, so a link opens the app
+  // without asking.
+  autoVerify: web.protocol === 'https:',
+  data: [
+    {
+      scheme: web.protocol.slice(0, -1),
+      host: web.hostname,
+      ...(web.port ? { port: web.port } : {}),
+      pathPrefix: `${web.pathname}mod/`,
+    },
+  ],
+  category: ['BROWSABLE', 'DEFAULT'],
+};
 
 // Every plugin is listed here; app.json holds nothing of its own.
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -25,6 +44,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   icon: './assets/icon.png',
+  scheme: linkScheme,
   // A sub-folder of a static host, for the web build (for example "/mods").
   experiments: process.env.EXPO_BASE_URL ? { baseUrl: process.env.EXPO_BASE_URL } : {},
   web: {
@@ -51,6 +71,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // No backups of what the app keeps (plugins/backupRules.js says why).
     allowBackup: false,
+    intentFilters: [addonLinks],
   },
   plugins: [
     [

@@ -71,6 +71,45 @@ function trickle(res, body, gapMs) {
   res.on('close', () => clearInterval(timer));
 }
 
+/**
+ * Records with half a surrogate pair in a text field, as a JSON escape carries it: one in
+ * every text at once, then one in the description alone (a good download otherwise).
+ * @param {string} storageOrigin
+ */
+function surrogateRecords(storageOrigin) {
+  const lone = '\udc00';
+  return [
+    {
+      name2: `broken${lone}.mcaddon`,
+      name: `Broken ${lone} Pack`,
+      path: 'broken',
+      dwn: `1${lone}`,
+      status: `Working ${lone}`,
+      date: '2026-01-01',
+      img: `broken${lone}-1.jpg`,
+      img2: 'broken-2.jpg',
+      img3: 'broken-3.jpg',
+      link: `${storageOrigin}/files/broken${lone}.mcaddon`,
+      dis: `desc ${lone} end`,
+      video: lone,
+    },
+    {
+      name2: 'odd-text.mcaddon',
+      name: 'Odd Text Pack',
+      path: 'odd',
+      dwn: '1',
+      status: 'Working',
+      date: '2026-01-01',
+      img: 'odd-1.jpg',
+      img2: 'odd-2.jpg',
+      img3: 'odd-3.jpg',
+      link: `${storageOrigin}/files/odd-text.mcaddon`,
+      dis: `desc ${lone} end`,
+      video: '',
+    },
+  ];
+}
+
 /** What many storage hosts answer in place of a file: a sign-in page. */
 const SIGN_IN_PAGE =
   '<!doctype html><html><head><title>Sign in</title></head>' +
@@ -221,6 +260,14 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
         });
         dropLater(res);
         return trickle(res, Buffer.from(json), Number(arg) || 10_000);
+      case 'surrogate':
+        // JSON.stringify writes a lone surrogate as its escape.
+        return send(
+          res,
+          200,
+          JSON.stringify([...surrogateRecords(storageOrigin), ...feedFor(storageOrigin)]),
+          'application/json; charset=utf-8',
+        );
       case 'tricky':
         return send(
           res,

@@ -3,22 +3,31 @@ import { useIsFocused } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useScreenAds } from '@/ads/adController';
 import { showDownloadNotice } from '@/ui/dialog';
 import { startDownload } from '@/download/download';
 import { minecraft2Text } from '@/ui/fonts';
 import { useReducedMotion } from '@/ui/motion';
-import type { RootStackParamList } from './navigation';
+import { storageBaseUrl } from './configfile';
+import { openedDetails, type RootStackParamList } from './navigation';
+import { fetchPost } from './network';
+import { detailsParams, type AddonDetailsParams } from './post';
 import { theme } from '@/ui/theme';
 import { Carousel } from '@/ui/carousel';
 import { CAROUSEL } from '@/ui/carousel.types';
 import { Card, DecorativeIcon, Screen } from '@/ui/frame';
+import { OutlineButton } from '@/ui/outlineButton';
 import { FixedBanner } from './screenParts';
 
 export const DETAILS_NOTICE_TEXT =
   'Your download will start and open after you have closed the Ad. A download completed message will be displayed';
+
+export const DETAILS_FAILED_TEXT = 'Could not load this mod.';
+// The list's own words for a record that is not there and for another load.
+const NO_MATCH_TEXT = 'No mods found';
+const RETRY_TEXT = 'Try again';
 
 type Props = StackScreenProps<RootStackParamList, 'AddonDetails'>;
 
@@ -64,14 +73,63 @@ function PictureCarousel({ urls }: { urls: string[] }) {
   );
 }
 
+/** What the screen knows of its record: the details, or how far the catalogue's load is. */
+type Found = AddonDetailsParams | 'loading' | 'failed' | 'gone';
+
+/**
+ * The record the route names by its file name: the one the list opened, or, for an address
+ * opened from outside (a link, a reload), the first record of that name in a fresh load.
+ */
+function useDetails(name2: string): [Found, () => void] {
+  const [found, setFound] = useState<Found>(() => openedDetails(name2) ?? 'loading');
+  const [attempt, setAttempt] = useState(0);
+  const needsLoad = found === 'loading';
+  useEffect(() => {
+    if (!needsLoad) return;
+    const load = new AbortController();
+    fetchPost(load.signal).then(
+      (posts) => {
+        const post = posts.find((p) => (p.name2 ?? '') === name2);
+        setFound(post ? detailsParams(post, storageBaseUrl) : 'gone');
+      },
+      () => !load.signal.aborted && setFound('failed'),
+    );
+    return () => load.abort();
+  }, [name2, needsLoad, attempt]);
+  const retry = () => {
+    setFound('loading');
+    setAttempt((n) => n + 1);
+  };
+  return [found, retry];
+}
+
 export function AddonDetails({ navigation, route }: Props) {
+  const [found, retry] = useDetails(route.params.name2);
+  const details = typeof found === 'object' ? found : null;
   const { title, description, imageUrl1, imageUrl2, imageUrl3, fileName, downloadUrl } =
-    route.params;
+    details ?? NO_DETAILS;
   const { staticAd, showInterstitialAd } = useAddonDetailsState(fileName, downloadUrl);
 
   useEffect(() => {
     navigation.setOptions({ title });
   }, [navigation, title]);
+
+  if (!details) {
+    return (
+      <Screen contentStyle={styles.column} footer={<FixedBanner banner={staticAd} />} bottomGap={5}>
+        <View accessibilityLiveRegion="polite">
+          {found === 'loading' ? (
+            <ActivityIndicator style={styles.waiting} size="large" accessibilityLabel="Loading" />
+          ) : (
+            <Text style={styles.waitingText}>
+              {found === 'gone' ? NO_MATCH_TEXT : DETAILS_FAILED_TEXT}
+            </Text>
+          )}
+          {found === 'failed' ? <OutlineButton label={RETRY_TEXT} onPress={retry} /> : null}
+        </View>
+      </Screen>
+    );
+  }
 
   return (
     <Screen contentStyle={styles.column} footer={<FixedBanner banner={staticAd} />} bottomGap={5}>
@@ -95,8 +153,20 @@ export function AddonDetails({ navigation, route }: Props) {
   );
 }
 
+const NO_DETAILS: AddonDetailsParams = {
+  title: '',
+  downloadUrl: '',
+  description: '',
+  imageUrl1: '',
+  imageUrl2: '',
+  imageUrl3: '',
+  fileName: '',
+};
+
 const styles = StyleSheet.create({
   column: { alignItems: 'stretch' },
+  waiting: { alignSelf: 'center', marginVertical: 16 },
+  waitingText: { textAlign: 'center', margin: 16, color: theme.color.quietText, fontSize: 16 },
   carousel: { height: 180, alignSelf: 'stretch', alignItems: 'center', overflow: 'hidden' },
   slide: { flex: 1, margin: 6, borderRadius: 8, overflow: 'hidden' },
   slideImage: { flex: 1 },

@@ -1,9 +1,15 @@
 // The app frame: fonts, the back key, the navigation stack and the hosts above every screen.
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  StackActions,
+  type InitialState,
+  type Theme,
+} from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AddonDetails } from './addondetails';
@@ -14,9 +20,21 @@ import { startFontFiles, useFacesReady } from '@/ui/fonts';
 import { Home } from './home';
 import { ignoreError } from '@/lib/ignoreError';
 import { ModList } from './modslist';
-import { navigationRef, type RootStackParamList } from './navigation';
+import { linkScheme, webAddress } from './configfile';
+import {
+  addressTarget,
+  appLinking,
+  beginStart,
+  navigationRef,
+  openTarget,
+  screenPath,
+  splitPagePath,
+  stateForTarget,
+  type RootStackParamList,
+} from './navigation';
 import { adNetwork } from '@/ads/ads';
 import { installBackKey } from '@/platform/backKey';
+import type { BackKey } from '@/platform/backKey.types';
 import { listOpensFirst } from '@/platform/firstScreen';
 import { initialSafeArea } from '@/platform/safeArea';
 import { GestureRoot } from '@/platform/gestureRoot';
@@ -24,6 +42,7 @@ import { useReducedMotion } from '@/ui/motion';
 import { topRouteChanged } from '@/ui/screenFocus';
 import { ToastHost } from '@/ui/toast';
 import { theme } from '@/ui/theme';
+import { APP_FAILED_TEXT, ErrorBoundary, SCREEN_FAILED_TEXT } from '@/ui/errorBoundary';
 import { ScreenTitle } from '@/ui/frame';
 import { LIST_TITLE } from './screenTitles';
 
@@ -47,27 +66,83 @@ export const splash = {
   release: () => void SplashScreen.hideAsync().catch(ignoreError),
 };
 
+const onWeb = Platform.OS === 'web';
+
+// On the web the page's own address says which screen to open; its history is the back key's
+// (platform/backKey), which gives screens entries and dialogs none. On Android links come in
+// through React Navigation's linking: the operator's web address and the app's scheme.
+const pageAddress = onWeb ? splitPagePath(window.location.pathname) : null;
+const linking = onWeb ? undefined : appLinking([webAddress, `${linkScheme}://`]);
+
+/** Reloads the page on the web; elsewhere draws the app again. */
+const reloadOr = (redraw: () => void) =>
+  onWeb
+    ? { label: 'RELOAD', onPress: () => window.location.reload() }
+    : { label: 'TRY AGAIN', onPress: redraw };
+
+/** The stack's screens' addresses, bottom first; dialogs have none. */
+function screenPaths(): string[] {
+  const routes = navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [];
+  return routes.flatMap((route) => screenPath(route) ?? []);
+}
+
+/** The browser's forward: the screen of an address that back closed opens again. */
+function openPath(path: string) {
+  const target = addressTarget(path);
+  if (target) openTarget(target);
+  else if (path === '/' && navigationRef.isReady())
+    navigationRef.dispatch(StackActions.push('ModList'));
+}
+
 /** The app frame: light blue theme, one navigation stack whose first screen is Home. */
 export function MyApp() {
+  return (
+    <ErrorBoundary message={APP_FAILED_TEXT} action={reloadOr}>
+      <AppFrame />
+    </ErrorBoundary>
+  );
+}
+
+function AppFrame() {
   const facesReady = useFacesReady(startFontFiles);
   // The insets as they start: the first render draws the screens rather than waiting for a
   // measurement that would then render the whole app in one task.
   const [safeArea] = useState(initialSafeArea);
   // Where the platform knows at once that this start opens on the list, the list is the first
-  // screen; elsewhere Home reads the flag and hands its place to the list.
-  const [firstScreen] = useState<'Home' | 'ModList'>(() => (listOpensFirst() ? 'ModList' : 'Home'));
-  useEffect(
-    () =>
-      installBackKey(
-        () => {
-          if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
-          navigationRef.goBack();
-          return true;
-        },
-        () => adNetwork.closeShownAd(),
-      ),
-    [],
-  );
+  // screen, with the add-on of the page's address over it; elsewhere Home reads the flag and
+  // hands its place to the list, and the add-on follows the first start.
+  const [start] = useState(() => {
+    const target = pageAddress && addressTarget(pageAddress.path);
+    const listFirst = listOpensFirst();
+    beginStart(listFirst);
+    if (!listFirst) {
+      if (target) openTarget(target);
+      return { firstScreen: 'Home' as const, state: undefined };
+    }
+    const state = target ? (stateForTarget(target) as InitialState) : undefined;
+    return { firstScreen: 'ModList' as const, state };
+  });
+  const backKey = useRef<BackKey | null>(null);
+  useEffect(() => {
+    const key = installBackKey({
+      goBack: () => {
+        if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+        navigationRef.goBack();
+        return true;
+      },
+      closeOverlay: () => adNetwork.closeShownAd(),
+      screenPaths,
+      openPath,
+      base: pageAddress?.base ?? '/',
+    });
+    backKey.current = key;
+    key.stackChanged();
+    return key.remove;
+  }, []);
+  const stackChanged = () => {
+    focusTopRoute();
+    backKey.current?.stackChanged();
+  };
   // With less motion asked for, screens and dialogs change without sliding or fading.
   const reducedMotion = useReducedMotion();
   const animation = reducedMotion ? ('none' as const) : undefined;
@@ -82,11 +157,26 @@ export function MyApp() {
           ref={navigationRef}
           theme={navigationTheme}
           documentTitle={{ formatter: () => APP_TITLE }}
-          onReady={focusTopRoute}
-          onStateChange={focusTopRoute}
+          linking={linking}
+          initialState={start.state}
+          onReady={stackChanged}
+          onStateChange={stackChanged}
         >
           <Stack.Navigator
-            initialRouteName={firstScreen}
+            initialRouteName={start.firstScreen}
+            // A screen whose drawing fails shows a message with a way back, not an empty page.
+            screenLayout={({ children, navigation }) => (
+              <ErrorBoundary
+                message={SCREEN_FAILED_TEXT}
+                action={(redraw) =>
+                  navigation.canGoBack()
+                    ? { label: 'BACK', onPress: () => navigation.goBack() }
+                    : reloadOr(redraw)
+                }
+              >
+                {children}
+              </ErrorBoundary>
+            )}
             screenOptions={{
               headerTitleAlign: 'center',
               headerTitle: ({ children }) => <ScreenTitle>{children}</ScreenTitle>,
@@ -98,13 +188,14 @@ export function MyApp() {
             <Stack.Screen
               name="AddonDetails"
               component={AddonDetails}
-              options={({ route }) => ({
-                title: route.params.title,
+              options={{
+                // The screen puts its record's title here once it has the record.
+                title: '',
                 headerLeft: () => null,
                 headerTitle: ({ children }) => (
                   <ScreenTitle style={styles.pixelTitle}>{children}</ScreenTitle>
                 ),
-              })}
+              }}
             />
             <Stack.Screen
               name="Complie"

@@ -35,3 +35,9 @@ export const headerPictureUrl: string = process.env.EXPO_PUBLIC_HEADER_PICTURE_U
 
 /** OneSignal application identifier given to the push service at start-up. */
 export const pushAppId: string = process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID;
+
+/** Where the web app is served; an add-on's address is this, "mod/" and its file name. */
+export const webAddress: string = process.env.EXPO_PUBLIC_WEB_ADDRESS;
+
+/** The scheme of the links that open the Android app. */
+export const linkScheme: string = process.env.EXPO_PUBLIC_LINK_SCHEME;

@@ -35,6 +35,10 @@ export function isLoopbackHost(hostname: string): boolean {
   return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
+// What a record reads in place of a lone surrogate: a name or an address holding it is broken.
+const UNREADABLE = '\ufffd';
+const UNREADABLE_PROBLEM = 'has a character that could not be read';
+
 function utf8Length(text: string): number {
   let bytes = 0;
   for (const ch of text) {
@@ -51,6 +55,7 @@ export function fileNameProblem(name: string): string | null {
   if (name === '.' || name === '..') return 'is a folder reference';
   if (HIDDEN_CHARACTER.test(name)) return 'has a control character';
   if (hasLoneSurrogate(name)) return 'has a lone surrogate';
+  if (name.includes(UNREADABLE)) return UNREADABLE_PROBLEM;
   const bad = /[/\\%#?:<>|"*]/.exec(name);
   if (bad) return `has the character "${bad[0]}"`;
   if (utf8Length(name) > MAX_NAME_BYTES) return `is longer than ${MAX_NAME_BYTES} bytes`;
@@ -70,6 +75,7 @@ export function isPlainFileName(name: string): boolean {
 export function linkProblem(link: string | undefined): string | null {
   if (!link) return 'is missing';
   if (link.length > TEXT_LIMITS.link) return `is longer than ${TEXT_LIMITS.link} characters`;
+  if (link.includes(UNREADABLE) || hasLoneSurrogate(link)) return UNREADABLE_PROBLEM;
   let url: URL;
   try {
     url = new URL(link);

@@ -7,7 +7,7 @@ import { StyleSheet } from 'react-native';
 import { useScreenAds } from '@/ads/adController';
 import { showDialog } from '@/ui/dialog';
 import { ignoreError } from '@/lib/ignoreError';
-import { replaceTopmost, type RootStackParamList } from './navigation';
+import { firstStartDone, replaceTopmost, type RootStackParamList } from './navigation';
 import { openPreferences, SEEN_KEY } from '@/platform/preferences';
 import { theme } from '@/ui/theme';
 import { BlueButton, StepScreen, TextCard, useContentAfterFrame } from '@/ui/frame';
@@ -31,6 +31,7 @@ export function Home({ navigation }: Props) {
       const seen = (await prefs.getBool(SEEN_KEY)) ?? false;
       if (seen) {
         replaceTopmost(navigation, 'ModList');
+        firstStartDone();
         return;
       }
       // Written before the notice comes up, so it shows on the first start only.
@@ -46,7 +47,11 @@ export function Home({ navigation }: Props) {
             label: 'ACCEPT',
             kind: 'raised',
             color: theme.color.go,
-            onPress: (close) => close(),
+            onPress: (close) => {
+              close();
+              // An add-on's address that opened this start shows now, over the list.
+              firstStartDone();
+            },
           },
         ],
         barrierDismissible: true,

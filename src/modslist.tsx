@@ -13,7 +13,7 @@ import {
 import { useScreenAds } from '@/ads/adController';
 import { TOP_ROW_HEIGHT, useCatalogueState, type Row } from '@/catalogue/catalogueState';
 import { ENTRY_HEIGHT, PostRow } from '@/list/modRow';
-import type { RootStackParamList } from './navigation';
+import { openDetails, type RootStackParamList } from './navigation';
 import { PullToRefresh } from '@/list/pullToRefresh';
 import { RowList } from '@/list/rowList';
 import type { RowListHandle } from '@/list/rowList.types';
@@ -86,7 +86,7 @@ export function ModList({ navigation }: Props) {
   const openEntry = useCallback(
     (details: AddonDetailsParams) => {
       showInterstitialAd();
-      navigation.push('AddonDetails', details);
+      openDetails(navigation, details);
     },
     [navigation, showInterstitialAd],
   );

@@ -45,6 +45,9 @@ export const TEXT_CUT: TextCut = {
 /**
  * Reads one feed object into a record. A string is kept as it stands, null or a missing key
  * leaves the field absent, and any other JSON value fails the whole read with a TypeError.
+ * A lone surrogate (which JSON's escapes can carry, and which no URL, file name or encoder
+ * takes) reads as U+FFFD, so every text of a record can be shown, encoded and compared; the
+ * file-name and link rules refuse a name or an address that holds one.
  * With `cut`, a text longer than its field's limit is cut to it, the mark ending it.
  */
 export function postFromJson(object: Readonly<Record<string, unknown>>, cut?: TextCut): Post {
@@ -69,14 +72,21 @@ export function postFromJson(object: Readonly<Record<string, unknown>>, cut?: Te
   for (const key of keys) {
     const value = Object.prototype.hasOwnProperty.call(object, key) ? object[key] : null;
     if (typeof value === 'string') {
+      let text = value;
+      // Pairs stay; a surrogate on its own becomes the replacement character.
+      if (/[\ud800-\udfff]/.test(text)) {
+        text = text.replace(/[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g, (unit) =>
+          unit.length === 2 ? unit : '\ufffd',
+        );
+      }
       const limit = cut?.limits[key];
-      if (limit === undefined || value.length <= limit) post[key] = value;
+      if (limit === undefined || text.length <= limit) post[key] = text;
       else {
         // The cut text with its mark is as long as the limit, and never splits a pair.
         let end = limit - cut!.mark.length;
-        const last = value.charCodeAt(end - 1);
+        const last = text.charCodeAt(end - 1);
         if (last >= 0xd800 && last <= 0xdbff) end--;
-        post[key] = value.slice(0, end) + cut!.mark;
+        post[key] = text.slice(0, end) + cut!.mark;
       }
     } else if (value !== null && value !== undefined) {
       throw new TypeError(`"${key}" must be a string or null, not ${JSON.stringify(value)}`);

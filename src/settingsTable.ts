@@ -86,6 +86,26 @@ const address = (extra: (url: URL) => string | null = () => null) =>
     if (problem) ctx.addIssue({ code: 'custom', message: problem });
   });
 
+// Schemes that name something else than this app.
+const TAKEN_SCHEMES = [
+  'http',
+  'https',
+  'file',
+  'content',
+  'intent',
+  'data',
+  'javascript',
+  'market',
+];
+
+/** An https folder address ending in "/", without query or fragment. */
+const folderAddress = () =>
+  address((url) =>
+    !url.pathname.endsWith('/') || url.search || url.hash
+      ? 'is not a folder address ending in "/"'
+      : null,
+  );
+
 const notThisMachine = {
   rule: 'must not point to this machine',
   refuses: (value: string) => pointsToThisMachine(new URL(value).hostname),
@@ -146,11 +166,7 @@ export const settingsTable = {
     default: `http://localhost:${DEMO_PORT}/feed/`,
     what: 'the catalogue document',
     form: 'an https folder address ending in "/", without query or fragment',
-    parse: address((url) =>
-      !url.pathname.endsWith('/') || url.search || url.hash
-        ? 'is not a folder address ending in "/"'
-        : null,
-    ),
+    parse: folderAddress(),
     release: notThisMachine,
   },
   storageBaseUrl: {
@@ -183,6 +199,24 @@ export const settingsTable = {
       rule: "must not be the demo's id",
       refuses: (value) => value === DEFAULT_PUSH_APP_ID,
     },
+  },
+  webAddress: {
+    variable: 'EXPO_PUBLIC_WEB_ADDRESS',
+    default: `http://localhost:${DEMO_PORT}/`,
+    what: 'where the web app is served; an add-on\'s address is this, "mod/" and its file name, and the Android app opens it too',
+    form: 'an https folder address ending in "/", without query or fragment',
+    parse: folderAddress(),
+    release: notThisMachine,
+  },
+  linkScheme: {
+    variable: 'EXPO_PUBLIC_LINK_SCHEME',
+    default: 'modforminecraft',
+    what: 'the scheme of links that open the Android app: scheme + "://mod/" + file name',
+    form: `a lowercase scheme: a letter, then letters, digits, "+", "-" or "."; none of ${TAKEN_SCHEMES.join(', ')}`,
+    parse: z
+      .string()
+      .regex(/^[a-z][a-z0-9+.-]*$/, 'is not')
+      .refine((value) => !TAKEN_SCHEMES.includes(value), 'names something else'),
   },
   androidPackage: {
     variable: 'ANDROID_PACKAGE',

@@ -11,4 +11,5 @@ export const release = {
   EXPO_PUBLIC_HEADER_PICTURE_URL: 'https://storage.example.com/files/header.jpg',
   EXPO_PUBLIC_FEATURED_FILE_URL: 'https://storage.example.com/files/featured-pack.mcaddon',
   EXPO_PUBLIC_ONESIGNAL_APP_ID: '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d',
+  EXPO_PUBLIC_WEB_ADDRESS: 'https://mods.example.com/',
 };

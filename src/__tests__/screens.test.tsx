@@ -8,15 +8,22 @@ import { AddonDetails } from '@/addondetails';
 import { PROGRESS_TITLE, COMPLETED_TITLE } from '@/compliefile';
 import { NOTICE_TEXT } from '@/home';
 import { MyApp } from '@/app';
-import { navigationRef, type RootStackParamList } from '@/navigation';
+import { navigationRef, openDetails, type RootStackParamList } from '@/navigation';
 import * as preferences from '@/platform/preferences';
-import { detailsParams } from '@/post';
+import { detailsParams, type AddonDetailsParams } from '@/post';
 import {
   closeTestInterstitial,
   setTestAdMode,
   testAdNetwork,
   testAdStats,
 } from '../../test/testAdNetwork';
+
+/** The route of details the list has opened, as a tap on its entry leaves them. */
+function opened(details: AddonDetailsParams) {
+  const navigation = { dispatch: () => {} } as unknown as Parameters<typeof openDetails>[0];
+  openDetails(navigation, details);
+  return { name2: details.fileName };
+}
 
 const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 const pressBack = () => act(() => navigationRef.goBack());
@@ -264,7 +271,7 @@ describe('the app', () => {
                   <Stack.Screen
                     name="AddonDetails"
                     component={AddonDetails}
-                    initialParams={detailsParams({ name: 'Dragon Mounts' }, '')}
+                    initialParams={opened(detailsParams({ name: 'Dragon Mounts' }, ''))}
                   />
                 </Stack.Navigator>
               </NavigationContainer>

@@ -21,6 +21,7 @@ const release: Env = {
   EXPO_PUBLIC_STORAGE_BASE_URL: 'https://storage.example.com/addons/',
   EXPO_PUBLIC_HEADER_PICTURE_URL: 'https://storage.example.com/files/header.jpg',
   EXPO_PUBLIC_ONESIGNAL_APP_ID: '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d',
+  EXPO_PUBLIC_WEB_ADDRESS: 'https://mods.example.com/',
   ANDROID_PACKAGE: 'com.blockstudio.mods',
   ANDROID_VERSION_CODE: '7',
 };
@@ -212,6 +213,17 @@ describe('the settings table', () => {
       /must not point to this machine/,
     ],
     ['EXPO_PUBLIC_FEED_URL', 'http://0.0.0.0:8080/feed/', false, /does not use https/],
+    [
+      'EXPO_PUBLIC_WEB_ADDRESS',
+      'https://mods.example.com/app',
+      false,
+      /is not a folder address ending in "\/"/,
+    ],
+    ['EXPO_PUBLIC_WEB_ADDRESS', 'http://mods.example.com/', false, /does not use https/],
+    ['EXPO_PUBLIC_WEB_ADDRESS', 'http://localhost:8080/', true, /must not point to this machine/],
+    ['EXPO_PUBLIC_LINK_SCHEME', 'Mods', false, /is not: it must be a lowercase scheme/],
+    ['EXPO_PUBLIC_LINK_SCHEME', 'mods://', false, /is not/],
+    ['EXPO_PUBLIC_LINK_SCHEME', 'https', false, /names something else/],
     ['ANDROID_PACKAGE', 'modforminecraft', false, /is not: it must be a Java package name/],
     [
       'ANDROID_PACKAGE',
