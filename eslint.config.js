@@ -9,7 +9,7 @@ const prettier = require('eslint-plugin-prettier/recommended');
 // navigation's routes); and the screens with the app's frame around them. A file imports its
 // own layer and those below, never one above; across folders it imports through the `@/` alias,
 // so that a move leaves no `../../` behind.
-const SCREENS = 'app|main|home|compliefile|downloadMod|modslist|addondetails';
+const SCREENS = 'app|main|home|compliefile|downloadMod|modslist|addondetails|detailsRoute';
 const ABOVE_FEATURES = `${SCREENS}|entry|earlyStart|network|screenParts`;
 const rule = (...patterns) => ({
   'no-restricted-imports': [
@@ -32,7 +32,11 @@ const noFeature = {
 };
 const layers = [
   { files: ['src/**'], rules: rule() },
-  { files: ['src/**'], ignores: ['src/{app,main,entry.*}.{ts,tsx}'], rules: rule(noScreen) },
+  {
+    files: ['src/**'],
+    ignores: ['src/{app,main,entry.*,detailsRoute.*}.{ts,tsx}'],
+    rules: rule(noScreen),
+  },
   { files: ['src/{platform,ui}/**'], rules: rule(noFeature) },
   {
     files: ['src/lib/**'],

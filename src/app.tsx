@@ -12,7 +12,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AddonDetails } from './addondetails';
+import { AddonDetails } from './detailsRoute';
 import { Complie } from './compliefile';
 import { DialogScreen } from '@/ui/dialog';
 import { DownloadMod } from './downloadMod';

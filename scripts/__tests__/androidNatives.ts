@@ -391,6 +391,12 @@ export class AndroidHost {
       RNGoogleMobileAdsNativeModule: stub('RNGoogleMobileAdsNativeModule'),
       OneSignal: stub('OneSignal', { ...events }),
       RNAppModule: stub('RNAppModule', { ...events }),
+      // Android's Linking: the app was started from its launcher, by no link.
+      IntentAndroid: stub('IntentAndroid', {
+        ...events,
+        getInitialURL: () => Promise.resolve(null),
+        canOpenURL: () => Promise.resolve(false),
+      }),
       RNGoogleMobileAdsPoolModule: stub('RNGoogleMobileAdsPoolModule'),
     };
     const lookup = (name: string) => turbo[name] ?? null;
