@@ -13,6 +13,7 @@ import { startDownload } from '@/download/download';
 import { minecraft2Text } from '@/ui/fonts';
 import { useReducedMotion } from '@/ui/motion';
 import type { RootStackParamList } from './navigation';
+import type { FileFacts } from './post';
 import { theme } from '@/ui/theme';
 import { Card, DecorativeIcon, Screen } from '@/ui/frame';
 import { FixedBanner } from './screenParts';
@@ -23,12 +24,12 @@ export const DETAILS_NOTICE_TEXT =
 type Props = StackScreenProps<RootStackParamList, 'AddonDetails'>;
 
 /** The details screen's state: its ad controller, whose follow-up starts the download. */
-function useAddonDetailsState(fileName: string, downloadUrl: string) {
+function useAddonDetailsState(fileName: string, downloadUrl: string, file: FileFacts) {
   return useScreenAds({
     screen: 'AddonDetails',
     logShowWithoutAd: false,
     logShown: false,
-    afterAd: () => startDownload(fileName, downloadUrl),
+    afterAd: () => startDownload(fileName, downloadUrl, file),
   });
 }
 
@@ -72,7 +73,11 @@ function PictureCarousel({ urls }: { urls: string[] }) {
 export function AddonDetails({ navigation, route }: Props) {
   const { title, description, imageUrl1, imageUrl2, imageUrl3, fileName, downloadUrl } =
     route.params;
-  const { staticAd, showInterstitialAd } = useAddonDetailsState(fileName, downloadUrl);
+  const { staticAd, showInterstitialAd } = useAddonDetailsState(
+    fileName,
+    downloadUrl,
+    route.params,
+  );
 
   useEffect(() => {
     navigation.setOptions({ title });
