@@ -1,5 +1,6 @@
 // A record's file size and SHA-256: kept in their forms, everything else there read as absent,
 // so that catalogues with and without them, and with keys of later catalogues, all read.
+import { buildSearchIndex } from '@/catalogue/search';
 import { detailsParams, parsePost, Post, POST_KEYS } from '@/post';
 
 const SHA = 'a'.repeat(40) + '0123456789abcdef01234567';
@@ -60,5 +61,8 @@ describe("a record's file size and SHA-256", () => {
     expect(post).toEqual({ ...RECORD, size: '2048', sha256: SHA });
     expect(Post.fromJson(Post.toJson(post))).toEqual(post);
     expect(detailsParams(post, '')).toMatchObject({ size: '2048', sha256: SHA });
+    // The list's entry, which stands for the record in its row and its details, keeps them.
+    const [entry] = buildSearchIndex([post]).entries;
+    expect(detailsParams(entry.post, '')).toEqual(detailsParams(post, ''));
   });
 });
