@@ -7,10 +7,11 @@
 import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex } from '@noble/hashes/utils';
 
+import type { FileFacts } from '@/post';
 import type { BodyCheck } from './files.types';
 
 /** What a record says of its file, where it says it: the byte count and the SHA-256 in hex. */
-export type ExpectedFile = { readonly size?: string; readonly sha256?: string };
+export type ExpectedFile = FileFacts;
 
 /** A body that is not the whole file it should be. */
 export class BrokenFileError extends Error {
