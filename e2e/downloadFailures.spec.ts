@@ -126,6 +126,10 @@ test.describe('a record the app refuses', () => {
     ['hostile', 'Escaped Name Pack'],
     // Its name holds a right-to-left override, which shows "evil\u202Egpj.mcaddon" as a picture.
     ['tricky', 'Mirrored Name Pack'],
+    // A left-to-right mark, a zero-width space, and the name Windows keeps for its console.
+    ['unsafe', 'Marked Name Pack'],
+    ['unsafe', 'Zero Width Name Pack'],
+    ['unsafe', 'Device Name Pack'],
   ]) {
     test(`"${title}" gives the failure toast and sends no request`, async ({ page }) => {
       await serverMode(page, { feed });
@@ -155,6 +159,22 @@ test.describe('a record the app refuses', () => {
       expect(await storedFiles(page)).toEqual({});
     });
   }
+});
+
+test('picture fields that a host could read as a path outside the storage folder ask for nothing', async ({
+  page,
+}) => {
+  await serverMode(page, { feed: 'unsafe' });
+  const requests: string[] = [];
+  page.on('request', (r) => requests.push(r.url()));
+  // Its three pictures hold escapes and a ";"; the next row's picture an escaped NUL.
+  await openEntry(page, 'Escaped Picture Pack');
+  await page.waitForLoadState('networkidle');
+  const pictures = requests.filter((url) => url.includes('/addons/'));
+  // The plain fields of the rows beside it are asked for, so the page does ask for pictures...
+  expect(pictures.some((url) => url.includes('/addons/unsafe-1.jpg'))).toBe(true);
+  // ...but for none that holds an escape or a ";".
+  expect(pictures.filter((url) => /%2e|%2f|%5c|%00|;/i.test(url))).toEqual([]);
 });
 
 test.describe('a browser without usable private file storage', () => {

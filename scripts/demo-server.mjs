@@ -132,6 +132,44 @@ function* storedZip(total) {
   yield Buffer.concat([descriptor, entry, name, end]);
 }
 
+/**
+ * Records whose names or picture fields hide something, which the app refuses: file names
+ * with a direction mark, a zero-width space or a Windows device name (no download), and
+ * picture fields with escaped dots, slashes, backslashes or NUL, or a ";" (no request).
+ * @param {string} storageOrigin
+ */
+function unsafeRecords(storageOrigin) {
+  /**
+   * @param {string} name
+   * @param {Record<string, string>} fields
+   */
+  const record = (name, fields) => ({
+    name,
+    path: 'unsafe',
+    dwn: '1',
+    status: 'Working',
+    date: '2026-01-01',
+    img: 'unsafe-1.jpg',
+    img2: 'unsafe-2.jpg',
+    img3: 'unsafe-3.jpg',
+    link: `${storageOrigin}/files/pack-unsafe.mcaddon`,
+    dis: `${name}: a record the app must refuse in part.`,
+    video: '',
+    ...fields,
+  });
+  return [
+    record('Escaped Picture Pack', {
+      name2: 'escaped-pictures.mcaddon',
+      img: '%2e%2e%2ffiles%2fheader.jpg',
+      img2: '%5c..%5cfiles%5cheader.jpg',
+      img3: '..;/files/header.jpg',
+    }),
+    record('Marked Name Pack', { name2: 'castle\u200Egpj.mcaddon', img: '%00../files/header.jpg' }),
+    record('Zero Width Name Pack', { name2: 'cas\u200Btle.mcaddon' }),
+    record('Device Name Pack', { name2: 'CON.mcaddon' }),
+  ];
+}
+
 /** What many storage hosts answer in place of a file: a sign-in page. */
 const SIGN_IN_PAGE =
   '<!doctype html><html><head><title>Sign in</title></head>' +
@@ -282,6 +320,13 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
         });
         dropLater(res);
         return trickle(res, Buffer.from(json), Number(arg) || 10_000);
+      case 'unsafe':
+        return send(
+          res,
+          200,
+          JSON.stringify([...unsafeRecords(storageOrigin), ...feedFor(storageOrigin)]),
+          'application/json; charset=utf-8',
+        );
       case 'checked':
         // Each record with its file's size and SHA-256, as the catalogue tool writes them.
         return send(
