@@ -8,6 +8,7 @@ import { recordToasts, requestCounts, serverMode, STORAGE, toastsSoFar } from '.
 const STARTED = 'Your download has started stay on page';
 const COMPLETE = 'Download complete. Install Addon now';
 const FAILED = 'Download failed. Please try again.';
+const RUNNING = 'Your download is already on its way';
 
 test.use({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
 
@@ -69,8 +70,9 @@ const served = async (page: Page, name: string) => [
 ];
 
 test.describe('a download from a host that misbehaves', () => {
-  // The real limits, once each: 15 s for an answer, 30 s without a new byte.
-  for (const [mode, what, limit] of [
+  // The real limits, once each: 15 s for an answer, 30 s without a new byte. With the feed
+  // `checked`, each record gives its file's size and SHA-256.
+  for (const [mode, what, limit, feed = 'ok'] of [
     ['status:500', 'a server error', 5_000],
     ['status:404', 'a missing file', 5_000],
     ['redirect', 'a redirect', 5_000],
@@ -78,6 +80,11 @@ test.describe('a download from a host that misbehaves', () => {
     ['hang', 'a host that never answers', 15_000],
     ['stall', 'a body that stops arriving', 30_000],
     ['page', 'a sign-in page (200 text/html) in place of the file', 5_000],
+    ['empty', 'an empty body', 5_000],
+    ['cutzip', 'a zip cut after its first 40 bytes', 5_000],
+    ['zippage', "a zip's first bytes followed by a sign-in page", 5_000],
+    ['cutzip', 'a cut zip, for a record that gives its size and SHA-256', 5_000, 'checked'],
+    ['altered', 'a file of its size but not its SHA-256', 5_000, 'checked'],
   ] as const) {
     // The two that wait a limit out are tagged: `npm run test:quick` leaves them to `npm test`.
     const tag = limit > 5_000 ? ' @real-limits' : '';
@@ -85,6 +92,7 @@ test.describe('a download from a host that misbehaves', () => {
       page,
     }) => {
       test.setTimeout(limit + 30_000);
+      await serverMode(page, { feed });
       await openEntry(page, 'Furniture Plus');
       const first = page.waitForEvent('download');
       await startDownload(page);
@@ -118,6 +126,10 @@ test.describe('a record the app refuses', () => {
     ['hostile', 'Escaped Name Pack'],
     // Its name holds a right-to-left override, which shows "evil\u202Egpj.mcaddon" as a picture.
     ['tricky', 'Mirrored Name Pack'],
+    // A left-to-right mark, a zero-width space, and the name Windows keeps for its console.
+    ['unsafe', 'Marked Name Pack'],
+    ['unsafe', 'Zero Width Name Pack'],
+    ['unsafe', 'Device Name Pack'],
   ]) {
     test(`"${title}" gives the failure toast and sends no request`, async ({ page }) => {
       await serverMode(page, { feed });
@@ -147,6 +159,22 @@ test.describe('a record the app refuses', () => {
       expect(await storedFiles(page)).toEqual({});
     });
   }
+});
+
+test('picture fields that a host could read as a path outside the storage folder ask for nothing', async ({
+  page,
+}) => {
+  await serverMode(page, { feed: 'unsafe' });
+  const requests: string[] = [];
+  page.on('request', (r) => requests.push(r.url()));
+  // Its three pictures hold escapes and a ";"; the next row's picture an escaped NUL.
+  await openEntry(page, 'Escaped Picture Pack');
+  await page.waitForLoadState('networkidle');
+  const pictures = requests.filter((url) => url.includes('/addons/'));
+  // The plain fields of the rows beside it are asked for, so the page does ask for pictures...
+  expect(pictures.some((url) => url.includes('/addons/unsafe-1.jpg'))).toBe(true);
+  // ...but for none that holds an escape or a ";".
+  expect(pictures.filter((url) => /%2e|%2f|%5c|%00|;/i.test(url))).toEqual([]);
 });
 
 test.describe('a browser without usable private file storage', () => {
@@ -308,4 +336,25 @@ test('a second download of a name replaces the stored file and leaves nothing el
   });
   // Each toast has its second, one after the other.
   await expect.poll(() => toastsSoFar(page)).toEqual([STARTED, COMPLETE, STARTED, COMPLETE]);
+});
+
+test.describe('one download of a file at a time', () => {
+  test('DOWNLOAD & INSTALL and OK tapped again while the file comes make one request', async ({
+    page,
+  }) => {
+    await serverMode(page, { feed: 'checked', file: 'slow:1500' });
+    await openEntry(page, 'Furniture Plus');
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    await startDownload(page);
+    await startDownload(page);
+    await expect.poll(() => toastsSoFar(page)).toEqual([STARTED, RUNNING, COMPLETE]);
+    await expect.poll(() => downloads).toEqual(['pack-02.mcaddon']);
+    expect((await requestCounts(page))['/files/pack-02.mcaddon']).toBe(1);
+    // Once it has come, the file downloads again.
+    const again = page.waitForEvent('download');
+    await startDownload(page);
+    await again;
+    expect((await requestCounts(page))['/files/pack-02.mcaddon']).toBe(2);
+  });
 });

@@ -22,6 +22,7 @@ const TOASTS = [
   'Download complete. Install Addon now',
   'Download failed. Please try again.',
   'Could not open the file. Is Minecraft installed?',
+  'Your download is already on its way',
 ];
 
 /**

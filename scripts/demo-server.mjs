@@ -110,6 +110,105 @@ function surrogateRecords(storageOrigin) {
   ];
 }
 
+/** The CRC-32 of zip archives, carried on from `crc` over `bytes`. */
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+/**
+ * @param {number} crc
+ * @param {Buffer} bytes
+ */
+function crc32(crc, bytes) {
+  let c = ~crc;
+  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  return ~c >>> 0;
+}
+
+/**
+ * A zip archive of exactly `total` bytes (at least 134), made as it is sent: one stored
+ * entry of filler, its CRC and sizes in a data descriptor after it, then the directory.
+ * @param {number} total
+ * @returns {Generator<Buffer>}
+ */
+function* storedZip(total) {
+  const name = Buffer.from('filler.bin');
+  const local = Buffer.alloc(30);
+  local.writeUInt32LE(0x04034b50, 0);
+  local.writeUInt16LE(20, 4);
+  local.writeUInt16LE(0x08, 6);
+  local.writeUInt16LE(name.length, 26);
+  const size = total - 134;
+  yield Buffer.concat([local, name]);
+  const chunk = Buffer.alloc(1 << 20, 0x5a);
+  let crc = 0;
+  for (let left = size; left > 0; left -= chunk.length) {
+    const part = chunk.subarray(0, Math.min(left, chunk.length));
+    crc = crc32(crc, part);
+    yield part;
+  }
+  const descriptor = Buffer.alloc(16);
+  descriptor.writeUInt32LE(0x08074b50, 0);
+  descriptor.writeUInt32LE(crc, 4);
+  descriptor.writeUInt32LE(size, 8);
+  descriptor.writeUInt32LE(size, 12);
+  const entry = Buffer.alloc(46);
+  entry.writeUInt32LE(0x02014b50, 0);
+  entry.writeUInt16LE(20, 4);
+  entry.writeUInt16LE(20, 6);
+  entry.writeUInt16LE(0x08, 8);
+  entry.writeUInt32LE(crc, 16);
+  entry.writeUInt32LE(size, 20);
+  entry.writeUInt32LE(size, 24);
+  entry.writeUInt16LE(name.length, 28);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(1, 8);
+  end.writeUInt16LE(1, 10);
+  end.writeUInt32LE(46 + name.length, 12);
+  end.writeUInt32LE(30 + name.length + size + 16, 16);
+  yield Buffer.concat([descriptor, entry, name, end]);
+}
+
+/**
+ * Records whose names or picture fields hide something, which the app refuses: file names
+ * with a direction mark, a zero-width space or a Windows device name (no download), and
+ * picture fields with escaped dots, slashes, backslashes or NUL, or a ";" (no request).
+ * @param {string} storageOrigin
+ */
+function unsafeRecords(storageOrigin) {
+  /**
+   * @param {string} name
+   * @param {Record<string, string>} fields
+   */
+  const record = (name, fields) => ({
+    name,
+    path: 'unsafe',
+    dwn: '1',
+    status: 'Working',
+    date: '2026-01-01',
+    img: 'unsafe-1.jpg',
+    img2: 'unsafe-2.jpg',
+    img3: 'unsafe-3.jpg',
+    link: `${storageOrigin}/files/pack-unsafe.mcaddon`,
+    dis: `${name}: a record the app must refuse in part.`,
+    video: '',
+    ...fields,
+  });
+  return [
+    record('Escaped Picture Pack', {
+      name2: 'escaped-pictures.mcaddon',
+      img: '%2e%2e%2ffiles%2fheader.jpg',
+      img2: '%5c..%5cfiles%5cheader.jpg',
+      img3: '..;/files/header.jpg',
+    }),
+    record('Marked Name Pack', { name2: 'castle\u200Egpj.mcaddon', img: '%00../files/header.jpg' }),
+    record('Zero Width Name Pack', { name2: 'cas\u200Btle.mcaddon' }),
+    record('Device Name Pack', { name2: 'CON.mcaddon' }),
+  ];
+}
+
 /** What many storage hosts answer in place of a file: a sign-in page. */
 const SIGN_IN_PAGE =
   '<!doctype html><html><head><title>Sign in</title></head>' +
@@ -268,6 +367,27 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
           JSON.stringify([...surrogateRecords(storageOrigin), ...feedFor(storageOrigin)]),
           'application/json; charset=utf-8',
         );
+      case 'unsafe':
+        return send(
+          res,
+          200,
+          JSON.stringify([...unsafeRecords(storageOrigin), ...feedFor(storageOrigin)]),
+          'application/json; charset=utf-8',
+        );
+      case 'checked':
+        // Each record with its file's size and SHA-256, as the catalogue tool writes them.
+        return send(
+          res,
+          200,
+          JSON.stringify(
+            feedFor(storageOrigin, feedSize).map((record) => {
+              const body = addonFile(record.name2);
+              const sha256 = createHash('sha256').update(body).digest('hex');
+              return { ...record, size: String(body.length), sha256 };
+            }),
+          ),
+          'application/json; charset=utf-8',
+        );
       case 'tricky':
         return send(
           res,
@@ -346,14 +466,22 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
   }
 
   /**
+   * An add-on file, made once per name, so that every answer for it holds the same bytes.
+   * @param {string} name
+   * @returns {Buffer}
+   */
+  function addonFile(name) {
+    if (!addons.has(name)) addons.set(name, mcaddon(name));
+    return addons.get(name);
+  }
+
+  /**
    * @param {Response} res
    * @param {string} name
    */
   function serveFile(res, name) {
     if (!/^[\w.-]+\.mcaddon$/.test(name)) return send(res, 404, 'not found', 'text/plain');
-    // Made once per name, so that every answer for a file holds the same bytes.
-    if (!addons.has(name)) addons.set(name, mcaddon(name));
-    const body = addons.get(name);
+    const body = addonFile(name);
     const [kind, arg] = fileMode.split(':');
     switch (kind) {
       // Takes the request and never answers.
@@ -377,6 +505,24 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
       // A sign-in page in place of the file, as many storage hosts answer.
       case 'page':
         return send(res, 200, SIGN_IN_PAGE, 'text/html; charset=utf-8');
+      // The file cut after its first 40 bytes: it begins as a zip does, and ends there.
+      case 'cutzip':
+        return send(res, 200, body.subarray(0, 40), 'application/octet-stream');
+      // A zip's first bytes, then a sign-in page.
+      case 'zippage':
+        return send(
+          res,
+          200,
+          Buffer.concat([body.subarray(0, 4), Buffer.from(SIGN_IN_PAGE)]),
+          'application/octet-stream',
+        );
+      // A whole zip of the file's size with one byte of its packed data changed, as a file
+      // changed on the host after its record was written: another SHA-256.
+      case 'altered': {
+        const altered = Buffer.from(body);
+        altered[30 + altered.readUInt16LE(26) + altered.readUInt16LE(28)] ^= 0xff;
+        return send(res, 200, altered, 'application/octet-stream');
+      }
       // One byte every 29 s (or the given ms): within the stall limit, far below any rate.
       case 'trickle':
         res.writeHead(200, {
@@ -400,24 +546,19 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
           Number(arg) || 1500,
         );
       case 'size': {
-        // A file of the given number of bytes, streamed as it is written, for memory figures.
-        // It starts as a zip does, since the app takes no file that does not.
-        let left = Number(arg);
-        const chunk = Buffer.alloc(1 << 20, 0x5a);
-        const first = Buffer.from(chunk);
-        first.set([0x50, 0x4b, 0x03, 0x04]);
+        // A file of the given number of bytes, streamed as it is written, for memory figures:
+        // a zip archive of one stored entry, since the app takes no file that is not one.
+        const total = Number(arg);
+        const zip = storedZip(total);
         res.writeHead(200, {
           ...cors,
           'Content-Type': 'application/octet-stream',
-          'Content-Length': left,
+          'Content-Length': total,
           'Cache-Control': 'no-store',
         });
         const pump = () => {
-          while (left > 0) {
-            const from = left === Number(arg) ? first : chunk;
-            const part = from.subarray(0, Math.min(left, chunk.length));
-            left -= part.length;
-            if (!res.write(part)) return res.once('drain', pump);
+          for (let part = zip.next(); !part.done; part = zip.next()) {
+            if (!res.write(part.value)) return res.once('drain', pump);
           }
           res.end();
         };

@@ -13,7 +13,7 @@ import { useReducedMotion } from '@/ui/motion';
 import { storageBaseUrl } from './configfile';
 import { openedDetails, type RootStackParamList } from './navigation';
 import { fetchPost } from './network';
-import { detailsParams, type AddonDetailsParams } from './post';
+import { detailsParams, type AddonDetailsParams, type FileFacts } from './post';
 import { theme } from '@/ui/theme';
 import { Carousel } from '@/ui/carousel';
 import { CAROUSEL } from '@/ui/carousel.types';
@@ -32,12 +32,12 @@ const RETRY_TEXT = 'Try again';
 type Props = StackScreenProps<RootStackParamList, 'AddonDetails'>;
 
 /** The details screen's state: its ad controller, whose follow-up starts the download. */
-function useAddonDetailsState(fileName: string, downloadUrl: string) {
+function useAddonDetailsState(fileName: string, downloadUrl: string, file: FileFacts) {
   return useScreenAds({
     screen: 'AddonDetails',
     logShowWithoutAd: false,
     logShown: false,
-    afterAd: () => startDownload(fileName, downloadUrl),
+    afterAd: () => startDownload(fileName, downloadUrl, file),
   });
 }
 
@@ -108,7 +108,11 @@ export function AddonDetails({ navigation, route }: Props) {
   const details = typeof found === 'object' ? found : null;
   const { title, description, imageUrl1, imageUrl2, imageUrl3, fileName, downloadUrl } =
     details ?? NO_DETAILS;
-  const { staticAd, showInterstitialAd } = useAddonDetailsState(fileName, downloadUrl);
+  const { staticAd, showInterstitialAd } = useAddonDetailsState(
+    fileName,
+    downloadUrl,
+    details ?? NO_DETAILS,
+  );
 
   useEffect(() => {
     navigation.setOptions({ title });

@@ -20,7 +20,13 @@ export const POST_KEYS = [
 
 export type PostKey = (typeof POST_KEYS)[number];
 
-export type Post = Readonly<Partial<Record<PostKey, string>>>;
+/**
+ * What a record may say of its file, where the catalogue gives it: its byte count as a decimal
+ * text, and its SHA-256 as 64 lowercase hex digits. A download must match both.
+ */
+export type FileFacts = { readonly size?: string; readonly sha256?: string };
+
+export type Post = Readonly<Partial<Record<PostKey, string>>> & FileFacts;
 
 /** How texts are cut where they are read: each field's longest text, and the mark of a cut. */
 export type TextCut = { readonly limits: Readonly<Partial<Record<PostKey, number>>>; mark: string };
@@ -48,7 +54,9 @@ export const TEXT_CUT: TextCut = {
  * A lone surrogate (which JSON's escapes can carry, and which no URL, file name or encoder
  * takes) reads as U+FFFD, so every text of a record can be shown, encoded and compared; the
  * file-name and link rules refuse a name or an address that holds one.
- * With `cut`, a text longer than its field's limit is cut to it, the mark ending it.
+ * With `cut`, a text longer than its field's limit is cut to it, the mark ending it. The
+ * file's `size` and `sha256` are kept only in their forms; anything else there reads as
+ * absent, and so does every key the app does not know.
  */
 export function postFromJson(object: Readonly<Record<string, unknown>>, cut?: TextCut): Post {
   'worklet';
@@ -92,13 +100,24 @@ export function postFromJson(object: Readonly<Record<string, unknown>>, cut?: Te
       throw new TypeError(`"${key}" must be a string or null, not ${JSON.stringify(value)}`);
     }
   }
+  const own = (key: string) =>
+    Object.prototype.hasOwnProperty.call(object, key) ? object[key] : null;
+  const size = own('size');
+  if (typeof size === 'string' && /^(0|[1-9][0-9]{0,14})$/.test(size)) post.size = size;
+  const sha256 = own('sha256');
+  if (typeof sha256 === 'string' && /^[0-9a-f]{64}$/.test(sha256)) post.sha256 = sha256;
   return Object.freeze(post);
 }
 
-/** The record as a JSON object: the twelve keys in their order, null where a field is absent. */
-function toJson(post: Post): Record<PostKey, string | null> {
-  const out = {} as Record<PostKey, string | null>;
+/**
+ * The record as a JSON object: the twelve keys in their order, null where a field is absent,
+ * then the file's size and SHA-256 where the record has them.
+ */
+function toJson(post: Post): Record<PostKey, string | null> & FileFacts {
+  const out = {} as Record<PostKey, string | null> & { size?: string; sha256?: string };
   for (const key of POST_KEYS) out[key] = post[key] ?? null;
+  if (post.size !== undefined) out.size = post.size;
+  if (post.sha256 !== undefined) out.sha256 = post.sha256;
   return out;
 }
 
@@ -111,6 +130,9 @@ export type AddonDetailsParams = {
   imageUrl2: string;
   imageUrl3: string;
   fileName: string;
+  /** The file's size and SHA-256, where the record gives them. */
+  size?: string;
+  sha256?: string;
 };
 
 /**
@@ -136,6 +158,8 @@ export function detailsParams(post: Post, storageBaseUrl: string): AddonDetailsP
     imageUrl2: pictureUrl(storageBaseUrl, post.img2),
     imageUrl3: pictureUrl(storageBaseUrl, post.img3),
     fileName: post.name2 ?? '',
+    ...(post.size !== undefined && { size: post.size }),
+    ...(post.sha256 !== undefined && { sha256: post.sha256 }),
   };
 }
 

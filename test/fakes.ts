@@ -12,7 +12,7 @@ export function createMemoryFiles() {
       if (state.unavailable) throw new Error('No documents folder');
       return '/documents/' + name;
     },
-    async writeAtomically(path, body) {
+    async writeAtomically(path, body, check) {
       const temp = '/documents/' + tempName();
       const chunks: Uint8Array[] = [];
       stored.set(temp, new Uint8Array());
@@ -22,8 +22,10 @@ export function createMemoryFiles() {
           const { done, value } = await reader.read();
           if (done) break;
           if (state.failWrites) throw new Error('Disk full');
+          check.take(value);
           chunks.push(value);
         }
+        check.end();
         const size = chunks.reduce((n, c) => n + c.length, 0);
         const all = new Uint8Array(size);
         let at = 0;

@@ -31,65 +31,122 @@ describe('the link rule', () => {
   });
 });
 
-describe('the file name rule', () => {
-  it.each([
-    ['pack-01.mcaddon', null],
-    ['Dragon Mounts v2.mcpack', null],
-    ['Ünïcødé 世界.mcworld', null],
-    ['grin 😀.mctemplate', null],
-    ['', 'is empty'],
-    [' pack.mcaddon', 'has leading or trailing blanks'],
-    ['..', 'is a folder reference'],
-    ['a/b.mcaddon', 'has the character "/"'],
-    ['a\\b.mcaddon', 'has the character "\\"'],
-    ['tab\t.mcaddon', 'has a control character'],
-    ['next\u0085line.mcaddon', 'has a control character'],
-    ['c1\u009f.mcaddon', 'has a control character'],
-    ['line\u2028.mcaddon', 'has a control character'],
-    ['para\u2029.mcaddon', 'has a control character'],
-    ['evil\u202Egpj.mcaddon', 'has a control character'],
-    ['embed\u202A.mcaddon', 'has a control character'],
-    ['isolate\u2066.mcaddon', 'has a control character'],
-    ['isolate\u2069.mcaddon', 'has a control character'],
-    ['lone\ud800.mcaddon', 'has a lone surrogate'],
-    ['lone\udc00.mcaddon', 'has a lone surrogate'],
-    ['a<b.mcaddon', 'has the character "<"'],
-    ['a>b.mcaddon', 'has the character ">"'],
-    ['a|b.mcaddon', 'has the character "|"'],
-    ['a"b.mcaddon', 'has the character """'],
-    ['a*b.mcaddon', 'has the character "*"'],
-    ['pack.zip', 'does not end in .mcaddon, .mcpack, .mcworld, .mctemplate'],
-    ['x'.repeat(250) + '.mcaddon', 'is longer than 255 bytes'],
-  ])('%j: %s', (name, problem) => {
-    expect(fileNameProblem(name)).toBe(problem);
-  });
+// One table for both rules that keep a record inside its folders: the file name (`name2`,
+// and the featured file's setting) and the picture fields.
+const RULES = { name: fileNameProblem, picture: pictureFieldProblem };
+const INVISIBLE = 'has an invisible character';
+const DEVICE = 'is a reserved device name';
 
+it.each([
+  ['name', 'pack-01.mcaddon', null],
+  ['name', 'Dragon Mounts v2.mcpack', null],
+  ['name', 'Ünïcødé 世界.mcworld', null],
+  ['name', 'grin 😀.mctemplate', null],
+  ['name', 'CONSOLE.mcaddon', null],
+  ['name', 'icon.mcaddon', null],
+  ['name', 'COM10.mcaddon', null],
+  ['name', 'my CON.mcaddon', null],
+  ['name', '', 'is empty'],
+  ['name', ' pack.mcaddon', 'has leading or trailing blanks'],
+  ['name', '..', 'is a folder reference'],
+  ['name', 'a/b.mcaddon', 'has the character "/"'],
+  ['name', 'a\\b.mcaddon', 'has the character "\\"'],
+  ['name', 'tab\t.mcaddon', 'has a control character'],
+  ['name', 'next\u0085line.mcaddon', 'has a control character'],
+  ['name', 'c1\u009f.mcaddon', 'has a control character'],
+  ['name', 'line\u2028.mcaddon', 'has a control character'],
+  ['name', 'para\u2029.mcaddon', 'has a control character'],
+  ['name', 'evil\u202Egpj.mcaddon', 'has a control character'],
+  ['name', 'embed\u202A.mcaddon', 'has a control character'],
+  ['name', 'isolate\u2066.mcaddon', 'has a control character'],
+  ['name', 'isolate\u2069.mcaddon', 'has a control character'],
+  ['name', 'lone\ud800.mcaddon', 'has a lone surrogate'],
+  ['name', 'lone\udc00.mcaddon', 'has a lone surrogate'],
+  // The direction marks and the characters that show as nothing.
+  ['name', 'ltr\u200Emark.mcaddon', INVISIBLE],
+  ['name', 'rtl\u200Fmark.mcaddon', INVISIBLE],
+  ['name', 'arabic\u061Cmark.mcaddon', INVISIBLE],
+  ['name', 'zero\u200Bwidth.mcaddon', INVISIBLE],
+  ['name', 'byte\uFEFForder.mcaddon', INVISIBLE],
+  ['name', '\uFEFFpack.mcaddon', 'has leading or trailing blanks'],
+  ['name', 'word\u2060joiner.mcaddon', INVISIBLE],
+  ['name', 'soft\u00ADhyphen.mcaddon', INVISIBLE],
+  ['name', 'variation\uFE0F.mcaddon', INVISIBLE],
+  ['name', 'hangul\u3164filler.mcaddon', INVISIBLE],
+  ['name', 'non\uFFFEcharacter.mcaddon', INVISIBLE],
+  ['name', 'non\uFDD0character.mcaddon', INVISIBLE],
+  ['name', 'plane\u{10FFFF}.mcaddon', INVISIBLE],
+  ['name', 'tag\u{E0041}.mcaddon', INVISIBLE],
+  ['name', 'selector\u{E0100}.mcaddon', INVISIBLE],
+  // Windows's device names, with any extension.
+  ['name', 'CON.mcaddon', DEVICE],
+  ['name', 'nul.mcpack', DEVICE],
+  ['name', 'Aux.mcworld', DEVICE],
+  ['name', 'PRN.mctemplate', DEVICE],
+  ['name', 'COM1.mcaddon', DEVICE],
+  ['name', 'com9.mcaddon', DEVICE],
+  ['name', 'LPT1.mcaddon', DEVICE],
+  ['name', 'lpt9.mcaddon', DEVICE],
+  ['name', 'COM\u00B9.mcaddon', DEVICE],
+  ['name', 'CON.tar.mcaddon', DEVICE],
+  ['name', 'CON .mcaddon', DEVICE],
+  ['name', 'a<b.mcaddon', 'has the character "<"'],
+  ['name', 'a>b.mcaddon', 'has the character ">"'],
+  ['name', 'a|b.mcaddon', 'has the character "|"'],
+  ['name', 'a"b.mcaddon', 'has the character """'],
+  ['name', 'a*b.mcaddon', 'has the character "*"'],
+  ['name', 'pack.zip', 'does not end in .mcaddon, .mcpack, .mcworld, .mctemplate'],
+  ['name', 'x'.repeat(250) + '.mcaddon', 'is longer than 255 bytes'],
+  ['picture', 'castle.png', null],
+  ['picture', '', null],
+  ['picture', 'packs/castle 2.png', null],
+  ['picture', 'castle..png', null],
+  ['picture', 'Castle%20Walls.png', null],
+  ['picture', '100%25.png', null],
+  ['picture', '../files/header.jpg', 'has a ".." segment'],
+  ['picture', 'a/../../b.png', 'has a ".." segment'],
+  ['picture', '%2e%2E/files/header.jpg', 'has a ".." segment'],
+  ['picture', '.%2e/header.jpg', 'has a ".." segment'],
+  ['picture', '%2e%2e%2fx.png', 'has the escape "%2e"'],
+  ['picture', '..%2Fx.png', 'has the escape "%2F"'],
+  ['picture', '%5c..%5cx.png', 'has the escape "%5c"'],
+  ['picture', 'castle%2Epng', 'has the escape "%2E"'],
+  ['picture', '%00../x.png', 'has the escape "%00"'],
+  ['picture', '..;/x.png', 'has the character ";"'],
+  ['picture', 'castle.png;jsessionid=1', 'has the character ";"'],
+  ['picture', 'nul\u0000../x.png', 'has a control character'],
+  ['picture', '?x=1#frag', 'has the character "?"'],
+  ['picture', 'castle.png#frag', 'has the character "#"'],
+  ['picture', '..\\files\\header.jpg', 'has the character "\\"'],
+  ['picture', '/castle.png', 'begins with "/"'],
+  ['picture', 'https://elsewhere.example.com/castle.png', 'has a scheme'],
+  ['picture', 'data:image/png;base64,AAAA', 'has a scheme'],
+  ['picture', 'javascript:alert(1)', 'has a scheme'],
+  ['picture', 'line\u2028.png', 'has a control character'],
+  ['picture', 'x'.repeat(TEXT_LIMITS.img + 1), `is longer than ${TEXT_LIMITS.img} characters`],
+] as const)('the %s rule on %j: %s', (rule, text, problem) => {
+  expect(RULES[rule](text)).toBe(problem);
+});
+
+describe('the file name rule', () => {
   it('refuses a link longer than its limit', () => {
     const link = 'https://storage.example.com/' + 'a'.repeat(TEXT_LIMITS.link) + '.mcaddon';
     expect(linkProblem(link)).toBe(`is longer than ${TEXT_LIMITS.link} characters`);
   });
-});
 
-describe('the picture field rule', () => {
-  it.each([
-    ['castle.png', null],
-    ['', null],
-    ['packs/castle 2.png', null],
-    ['castle..png', null],
-    ['../files/header.jpg', 'has a ".." segment'],
-    ['a/../../b.png', 'has a ".." segment'],
-    ['%2e%2E/files/header.jpg', 'has a ".." segment'],
-    ['.%2e/header.jpg', 'has a ".." segment'],
-    ['?x=1#frag', 'has the character "?"'],
-    ['castle.png#frag', 'has the character "#"'],
-    ['..\\files\\header.jpg', 'has the character "\\"'],
-    ['/castle.png', 'begins with "/"'],
-    ['https://elsewhere.example.com/castle.png', 'has a scheme'],
-    ['data:image/png;base64,AAAA', 'has a scheme'],
-    ['javascript:alert(1)', 'has a scheme'],
-    ['line\u2028.png', 'has a control character'],
-    ['x'.repeat(TEXT_LIMITS.img + 1), `is longer than ${TEXT_LIMITS.img} characters`],
-  ])('%j: %s', (field, problem) => {
-    expect(pictureFieldProblem(field)).toBe(problem);
+  it("refuses exactly Unicode's ignorable, direction-control and noncharacter code points", () => {
+    // The engine's own sets, over every code point that is not a surrogate.
+    const unicode =
+      /[\p{Default_Ignorable_Code_Point}\p{Bidi_Control}\p{Noncharacter_Code_Point}\p{Cc}\u2028\u2029]/u;
+    const differ: string[] = [];
+    for (let code = 0; code <= 0x10ffff; code++) {
+      if (code >= 0xd800 && code <= 0xdfff) continue;
+      const ch = String.fromCodePoint(code);
+      const refused = fileNameProblem(`a${ch}b.mcaddon`) !== null;
+      if (refused !== unicode.test(ch) && !'/\\:#?%<>|"*'.includes(ch)) {
+        differ.push(code.toString(16));
+      }
+    }
+    expect(differ).toEqual([]);
   });
 });

@@ -52,7 +52,7 @@ export const files: FileStore = {
     return file.uri;
   },
 
-  async writeAtomically(path, body) {
+  async writeAtomically(path, body, check) {
     const dir = new File(path).parentDirectory;
     const temp = new File(dir, tempName());
     try {
@@ -64,15 +64,17 @@ export const files: FileStore = {
         for (;;) {
           const { done, value } = await reader.read();
           if (done) break;
+          check.take(value);
           handle.writeBytes(value);
         }
       } catch (error) {
-        // A write that fails (a full storage) stops the transfer too.
+        // A write that fails (a full storage), or a body the check refuses, stops the transfer.
         reader.cancel(error).catch(ignoreError);
         throw error;
       } finally {
         handle.close();
       }
+      check.end();
       await inTurn(() => putInPlace(temp, path, dir));
     } catch (error) {
       if (temp.exists) temp.delete();

@@ -5,7 +5,8 @@
 // refuses that storage or has no writable streams on it, a download is held in memory and
 // handed to the browser from there.
 import { ignoreError } from '@/lib/ignoreError';
-import type { FileStore } from './files.types';
+import { checkedBody } from './fileCheck';
+import type { BodyCheck, FileStore } from './files.types';
 import { isOwnTemp, tempName } from './tempFiles';
 import { inTurn as queue } from '@/lib/inTurn';
 
@@ -68,12 +69,16 @@ const COPY_BUFFER_BYTES = 1 << 20;
  * done: a large file then leaves no trail of chunks behind for the collector, which on some
  * browsers held hundreds of megabytes of a download. Other streams are piped as they come.
  */
-async function copyInto(body: ReadableStream<Uint8Array>, out: FileSystemWritableFileStream) {
+async function copyInto(
+  body: ReadableStream<Uint8Array>,
+  out: FileSystemWritableFileStream,
+  check: BodyCheck,
+) {
   let reader: ReadableStreamBYOBReader;
   try {
     reader = body.getReader({ mode: 'byob' });
   } catch {
-    return body.pipeTo(out);
+    return checkedBody(body, check).pipeTo(out);
   }
   const writer = out.getWriter();
   let buffer = new ArrayBuffer(COPY_BUFFER_BYTES);
@@ -81,6 +86,7 @@ async function copyInto(body: ReadableStream<Uint8Array>, out: FileSystemWritabl
     for (;;) {
       const { done, value } = await reader.read(new Uint8Array(buffer));
       if (done) break;
+      check.take(value);
       await writer.write(value);
       buffer = value.buffer as ArrayBuffer;
     }
@@ -118,18 +124,21 @@ export const files: FileStore = {
     return `${DOCUMENTS}/${name}`;
   },
 
-  async writeAtomically(path, body) {
+  async writeAtomically(path, body, check) {
     const name = nameOf(path);
     const dir = await documentsFolder();
     if (!dir) {
-      inMemory.set(path, await new Response(body).blob());
+      const blob = await new Response(checkedBody(body, check)).blob();
+      check.end();
+      inMemory.set(path, blob);
       return;
     }
     const tmp = tempName();
     const temp = (await dir.getFileHandle(tmp, { create: true })) as MovableHandle;
     try {
       // Chunks go to the temporary file; a failed read or write aborts it and stops the other.
-      await copyInto(body, await temp.createWritable());
+      await copyInto(body, await temp.createWritable(), check);
+      check.end();
       await inTurn(() => putInPlace(dir, temp, name));
       written.add(name);
     } finally {

@@ -2,15 +2,19 @@ import {
   ANSWER_LIMIT_MS,
   DOWNLOAD_COMPLETE_TEXT,
   DOWNLOAD_FAILED_TEXT,
+  DOWNLOAD_RUNNING_TEXT,
   DOWNLOAD_STARTED_TEXT,
   OPEN_FAILED_TEXT,
   STALL_LIMIT_MS,
   openFile,
   startDownload,
 } from '@/download/download';
+import type { ExpectedFile } from '@/download/fileCheck';
 import { openStoredFile } from '@/download/opener';
 import { showToast } from '@/ui/toast';
 import { DOWNLOAD_LIMITS, TimeLimitError, fetchWithLimits } from '@/net/timeLimits';
+
+import { joined, pack, sha256Hex } from '../../../test/zips';
 
 jest.mock('@/ui/toast', () => ({ showToast: jest.fn() }));
 
@@ -22,7 +26,9 @@ const TARGET = '/documents/pack.mcaddon';
 const bytes = (s: string) => new TextEncoder().encode(s);
 /** The first bytes of every zip archive, as every game package is one. */
 const ZIP = 'PK\u0003\u0004';
-const text = (b: Uint8Array | null | undefined) => (b ? new TextDecoder().decode(b) : b);
+/** A game package, and what its record says of it. */
+const PACK = pack('Castle');
+const FACTS = { size: String(PACK.length), sha256: sha256Hex(PACK) };
 
 type Answer = (signal: AbortSignal) => Response | Promise<Response>;
 
@@ -48,7 +54,7 @@ const streamed = (body: ReadableStream<Uint8Array>) =>
   ({ status: 200, type: 'basic', body }) as unknown as Response;
 
 /** A body that sends its chunks `gapMs` apart, then ends, or stops for good after `stopAfter`. */
-function trickle(chunks: string[], gapMs: number, stopAfter = Infinity): Answer {
+function trickle(chunks: (string | Uint8Array)[], gapMs: number, stopAfter = Infinity): Answer {
   return () => {
     let sent = 0;
     const body = new ReadableStream<Uint8Array>({
@@ -56,7 +62,8 @@ function trickle(chunks: string[], gapMs: number, stopAfter = Infinity): Answer 
         if (sent >= stopAfter) return new Promise<void>(() => {});
         if (sent > 0) await new Promise((r) => setTimeout(r, gapMs));
         if (sent === chunks.length) return out.close();
-        out.enqueue(bytes(chunks[sent++]));
+        const chunk = chunks[sent++];
+        out.enqueue(typeof chunk === 'string' ? bytes(chunk) : chunk);
       },
     });
     return streamed(body);
@@ -66,8 +73,8 @@ function trickle(chunks: string[], gapMs: number, stopAfter = Infinity): Answer 
 const toasts = () => (showToast as jest.Mock).mock.calls.map((c) => c[0]);
 
 /** Runs one download to its end on the fake clock, `ms` of it. */
-async function download(name: string, link: string, ms = 0) {
-  const done = openFile(name, link);
+async function download(name: string, link: string, ms = 0, expected?: ExpectedFile) {
+  const done = openFile(name, link, expected);
   await jest.advanceTimersByTimeAsync(ms);
   await done;
 }
@@ -89,10 +96,10 @@ describe('the mod file download', () => {
     const order: string[] = [];
     (showToast as jest.Mock).mockImplementation((t) => order.push('toast ' + t));
     (openStoredFile as jest.Mock).mockImplementation(async (p) => {
-      order.push('open ' + p + ' holding ' + text(fake.stored.get(p)));
+      order.push('open ' + p + ' holding ' + sha256Hex(fake.stored.get(p)!));
     });
-    const { fetch } = serve(() => new Response(bytes(ZIP + ' zip'), { status: 200 }));
-    startDownload('pack.mcaddon', LINK);
+    const { fetch } = serve(() => new Response(PACK, { status: 200 }));
+    startDownload('pack.mcaddon', LINK, FACTS);
     await jest.advanceTimersByTimeAsync(0);
     expect(fetch).toHaveBeenCalledWith(
       LINK,
@@ -101,11 +108,30 @@ describe('the mod file download', () => {
     expect(order).toEqual([
       'toast ' + DOWNLOAD_STARTED_TEXT,
       'toast ' + DOWNLOAD_COMPLETE_TEXT,
-      `open ${TARGET} holding ${ZIP} zip`,
+      `open ${TARGET} holding ${FACTS.sha256}`,
     ]);
   });
 
-  const failures: [string, { name?: string; link?: string; answer?: Answer; ms?: number }][] = [
+  it.each([
+    ['its size and SHA-256', FACTS],
+    ['its size alone', { size: FACTS.size }],
+    ['its SHA-256 alone', { sha256: FACTS.sha256 }],
+    ['nothing of its file', undefined],
+  ])('stores the file of a record that gives %s', async (_kind, expected) => {
+    serve(() => new Response(PACK, { status: 200 }));
+    await download('pack.mcaddon', LINK, 0, expected);
+    expect(toasts()).toEqual([DOWNLOAD_COMPLETE_TEXT]);
+    expect(fake.stored.get(TARGET)).toEqual(PACK);
+  });
+
+  type Failure = {
+    name?: string;
+    link?: string;
+    answer?: Answer;
+    ms?: number;
+    expected?: ExpectedFile;
+  };
+  const failures: [string, Failure][] = [
     ['an empty name', { name: '' }],
     ['a name with a folder in it', { name: 'mods/pack.mcaddon' }],
     ['a name with escapes that the path code decodes', { name: '%2F..%2Fcache%2Fx.mcaddon' }],
@@ -142,6 +168,25 @@ describe('the mod file download', () => {
     ],
     ['a body that is not a zip archive', { answer: () => new Response(bytes('PK\u0005\u0006')) }],
     ['a body that ends inside the zip signature', { answer: () => new Response(bytes('PK')) }],
+    ['an empty body', { answer: () => new Response(null, { status: 200 }) }],
+    ['a zip cut after 40 bytes', { answer: () => new Response(PACK.slice(0, 40)) }],
+    ['a zip cut before its end', { answer: () => new Response(PACK.slice(0, -1)) }],
+    [
+      "a zip's first bytes, then a web page",
+      { answer: () => new Response(joined(ZIP, '<!doctype html><title>Sign in</title>')) },
+    ],
+    [
+      'another file than the record gives',
+      { answer: () => new Response(pack('Dastle')), expected: FACTS },
+    ],
+    [
+      'a file longer than the record gives',
+      { answer: () => new Response(pack('Castle', 1000)), expected: FACTS },
+    ],
+    [
+      'a file shorter than the record gives',
+      { answer: () => new Response(PACK), expected: { size: String(PACK.length + 1) } },
+    ],
     // The real minimum rate: one byte every 29 s stays within the stall limit, but brings
     // far less than 60 KiB in 60 s.
     [
@@ -163,10 +208,10 @@ describe('the mod file download', () => {
 
   it.each(failures)(
     'tells the user of %s, keeps the earlier file and hands nothing over',
-    async (_kind, { name = 'pack.mcaddon', link = LINK, answer, ms }) => {
+    async (_kind, { name = 'pack.mcaddon', link = LINK, answer, ms, expected }) => {
       fake.stored.set(TARGET, bytes('old'));
       const { fetch, signals } = serve(...(answer ? [answer] : []));
-      startDownload(name, link);
+      startDownload(name, link, expected);
       await jest.advanceTimersByTimeAsync(ms ?? 0);
       await jest.advanceTimersByTimeAsync(0);
       expect(toasts()).toEqual([DOWNLOAD_STARTED_TEXT, DOWNLOAD_FAILED_TEXT]);
@@ -185,7 +230,7 @@ describe('the mod file download', () => {
   ])('tells the user of %s, keeping the earlier file', async (_kind, breakStorage) => {
     fake.stored.set(TARGET, bytes('old'));
     breakStorage();
-    serve(() => new Response(bytes(ZIP + 'new body'), { status: 200 }));
+    serve(() => new Response(PACK, { status: 200 }));
     await download('pack.mcaddon', LINK);
     expect(toasts()).toEqual([DOWNLOAD_FAILED_TEXT]);
     expect(openStoredFile).not.toHaveBeenCalled();
@@ -217,54 +262,86 @@ describe('the mod file download', () => {
   });
 
   it('lets a slow download that keeps receiving run as long as it needs', async () => {
-    const chunks = Array.from({ length: 10 }, (_, i) => (i ? '' : ZIP) + `part${i};`.repeat(6000));
+    const whole = pack('Slow', 360_000);
+    const part = Math.ceil(whole.length / 10);
+    const chunks = Array.from({ length: 10 }, (_, i) => whole.slice(i * part, (i + 1) * part));
     serve(trickle(chunks, 25_000));
     // Ten chunks of 36 kB 25 s apart: far beyond both time limits in all, never 30 s
     // without a byte, and never under 60 KiB in 60 s.
     await download('pack.mcaddon', LINK, 9 * 25_000 + 25_000);
     expect(toasts()).toEqual([DOWNLOAD_COMPLETE_TEXT]);
-    expect(text(fake.stored.get(TARGET))).toBe(chunks.join(''));
+    expect(fake.stored.get(TARGET)).toEqual(whole);
   });
 
   it('takes a zip signature that arrives split across chunks', async () => {
-    serve(trickle(['P', 'K\u0003', '\u0004 rest'], 10));
+    serve(trickle([PACK.slice(0, 1), PACK.slice(1, 3), PACK.slice(3)], 10));
     await download('pack.mcaddon', LINK, 100);
     expect(toasts()).toEqual([DOWNLOAD_COMPLETE_TEXT]);
-    expect(text(fake.stored.get(TARGET))).toBe(ZIP + ' rest');
-  });
-
-  it('stores an empty body as an empty file and hands it over', async () => {
-    serve(() => new Response(null, { status: 200 }));
-    await download('empty.mcaddon', 'https://storage.example.com/files/empty.mcaddon');
-    expect(fake.stored.get('/documents/empty.mcaddon')).toEqual(new Uint8Array());
-    expect(openStoredFile).toHaveBeenCalledWith('/documents/empty.mcaddon');
+    expect(fake.stored.get(TARGET)).toEqual(PACK);
   });
 
   it('tells the user when no app takes the file, after the complete message', async () => {
     (openStoredFile as jest.Mock).mockRejectedValueOnce(new Error('No Activity found'));
-    serve(() => new Response(bytes(ZIP), { status: 200 }));
+    serve(() => new Response(PACK, { status: 200 }));
     await download('pack.mcaddon', LINK);
     await jest.advanceTimersByTimeAsync(0);
     expect(toasts()).toEqual([DOWNLOAD_COMPLETE_TEXT, OPEN_FAILED_TEXT]);
     expect(showToast).toHaveBeenLastCalledWith(OPEN_FAILED_TEXT, 'failure');
   });
 
-  it('leaves one whole body when two downloads of one name overlap', async () => {
+  it('runs one download of a file at a time: a second while it runs sends nothing', async () => {
     let release!: () => void;
     const slow = new Promise<void>((r) => (release = r));
-    serve(
+    const { fetch } = serve(
       async () => {
         await slow;
-        return new Response(bytes(ZIP + 'first body'), { status: 200 });
+        return new Response(PACK, { status: 200 });
       },
-      () => new Response(bytes(ZIP + 'second'), { status: 200 }),
+      () => new Response(pack('Second'), { status: 200 }),
     );
-    const first = openFile('pack.mcaddon', LINK);
-    await download('pack.mcaddon', LINK);
+    startDownload('pack.mcaddon', LINK);
+    await jest.advanceTimersByTimeAsync(150);
+    // Tapped again while the first waits: from the screen, and straight to the routine.
+    startDownload('pack.mcaddon', LINK);
+    await openFile('pack.mcaddon', LINK);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(toasts()).toEqual([DOWNLOAD_STARTED_TEXT, DOWNLOAD_RUNNING_TEXT, DOWNLOAD_RUNNING_TEXT]);
     release();
-    await first;
-    expect(text(fake.stored.get(TARGET))).toBe(ZIP + 'first body');
-    expect(openStoredFile).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fake.stored.get(TARGET)).toEqual(PACK);
+    expect(openStoredFile).toHaveBeenCalledTimes(1);
+    // Once it has ended, the file can be downloaded again.
+    startDownload('pack.mcaddon', LINK);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(fake.stored.get(TARGET)).toEqual(pack('Second'));
+  });
+
+  it('runs downloads of two files side by side', async () => {
+    serve(
+      () => new Response(PACK, { status: 200 }),
+      () => new Response(pack('Other'), { status: 200 }),
+    );
+    startDownload('pack.mcaddon', LINK);
+    startDownload('other.mcaddon', 'https://storage.example.com/files/other.mcaddon');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(toasts()).toEqual([
+      DOWNLOAD_STARTED_TEXT,
+      DOWNLOAD_STARTED_TEXT,
+      DOWNLOAD_COMPLETE_TEXT,
+      DOWNLOAD_COMPLETE_TEXT,
+    ]);
+    expect(fake.stored.get('/documents/other.mcaddon')).toEqual(pack('Other'));
+  });
+
+  it('lets a file be downloaded again after a failed download', async () => {
+    serve(
+      () => new Response('missing', { status: 404 }),
+      () => new Response(PACK, { status: 200 }),
+    );
+    await download('pack.mcaddon', LINK);
+    await download('pack.mcaddon', LINK);
+    expect(toasts()).toEqual([DOWNLOAD_FAILED_TEXT, DOWNLOAD_COMPLETE_TEXT]);
   });
 });
 

@@ -3,13 +3,15 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { fileNameProblem } from '@/fileRules';
-import type { FileStore } from '@/download/files.types';
+import type { BodyCheck, FileStore } from '@/download/files.types';
 import { tempName } from '@/download/tempFiles';
 
 const { files } = jest.requireActual('@/download/files.native') as { files: FileStore };
 const web = (jest.requireActual('@/download/files.web') as { files: FileStore }).files;
 
 const bytes = (s: string) => new TextEncoder().encode(s);
+/** A check that passes any body, for the store's own behaviour. */
+const anyBody: BodyCheck = { take: () => {}, end: () => {} };
 const text = (file: File) => new TextDecoder().decode(file.bytesSync());
 const bodyOf = (...chunks: string[]) =>
   new ReadableStream<Uint8Array>({
@@ -80,7 +82,7 @@ describe.each(names)('the name %j', (name, verdict) => {
 
   it('is stored on Android as that one name in the documents folder', async () => {
     const path = await files.pathFor(name);
-    await files.writeAtomically(path, bodyOf('PK'));
+    await files.writeAtomically(path, bodyOf('PK'), anyBody);
     expect(new File(path).name).toBe(name);
     expect(new File(path).parentDirectory.uri).toBe(Paths.document.uri.replace(/\/$/, ''));
     expect(documents()).toEqual({ [name]: 'PK' });
@@ -125,7 +127,7 @@ describe('the Android store', () => {
       moveSync.apply(this, args);
       seen.push(documents());
     });
-    await files.writeAtomically(TARGET().uri, bodyOf('new ', 'body'));
+    await files.writeAtomically(TARGET().uri, bodyOf('new ', 'body'), anyBody);
     expect(documents()).toEqual({ 'pack.mcaddon': 'new body' });
     // At every step the old body was whole somewhere: at its name, or moved aside.
     for (const state of seen) expect(Object.values(state)).toContain('old body');
@@ -143,7 +145,9 @@ describe('the Android store', () => {
       moveSync.apply(this, args);
     });
     let resolved = false;
-    const write = files.writeAtomically(TARGET().uri, bodyOf('new')).then(() => (resolved = true));
+    const write = files
+      .writeAtomically(TARGET().uri, bodyOf('new'), anyBody)
+      .then(() => (resolved = true));
     // Every other step of the write, and every timer, runs out: only the held move is left.
     await jest.runAllTimersAsync();
     expect(File.prototype.move).toHaveBeenCalled();
@@ -166,7 +170,7 @@ describe('the Android store', () => {
       }
       moveSync.call(this, to, opts);
     });
-    await expect(files.writeAtomically(TARGET().uri, bodyOf('new'))).rejects.toThrow(
+    await expect(files.writeAtomically(TARGET().uri, bodyOf('new'), anyBody)).rejects.toThrow(
       'rename failed',
     );
     expect(documents()).toEqual({ 'pack.mcaddon': 'old body' });
@@ -183,7 +187,7 @@ describe('the Android store', () => {
         throw new Error('No space left on device');
       });
     }
-    await expect(files.writeAtomically(TARGET().uri, body())).rejects.toThrow();
+    await expect(files.writeAtomically(TARGET().uri, body(), anyBody)).rejects.toThrow();
     expect(documents()).toEqual({ 'pack.mcaddon': 'old body' });
   });
 
