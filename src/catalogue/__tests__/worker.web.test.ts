@@ -83,9 +83,10 @@ describe('the web feed load', () => {
     expect(workers[0].sent).toEqual([request, 'more']);
     expect(fetch.mock.calls[0][0]).toBe(request.url);
     expect(fetch.mock.calls[0][1]).toMatchObject({ cache: 'no-cache' });
-    // In more than one slice, then the worker is ended.
+    // In more than one slice, then the worker is ended, once it says it has kept the body.
     expect(workers[0].replies).toBeGreaterThan(1);
-    expect(workers[0].terminated).toBe(true);
+    while (!workers[0].terminated) await new Promise((r) => setTimeout(r, 0));
+    expect(workers[0].sent).toEqual([request, 'more']);
   });
 
   it('completes an empty feed and brings failures back with their message', async () => {
