@@ -6,38 +6,7 @@ import type { LoadFeed, PrepareFeedLoads, ReadyFeed } from '@/catalogue/worker.t
 // Expo's runtime for bundles (the worker's address comes from it in a build); Jest has its own.
 jest.mock('expo/src/winter', () => ({}));
 
-const workers: FakeWorker[] = [];
-
-/** Runs the real worker script, as a browser's Worker would, with replies on later turns. */
-class FakeWorker {
-  onmessage: ((event: { data: unknown }) => void) | null = null;
-  onerror: ((event: { message: string }) => void) | null = null;
-  sent: unknown[] = [];
-  replies = 0;
-  terminated = false;
-  private scope = {
-    name: '',
-    onmessage: null as ((event: { data: unknown }) => void) | null,
-    postMessage: (reply: unknown) => {
-      this.replies += 1;
-      const copy = structuredClone(reply);
-      setTimeout(() => !this.terminated && this.onmessage?.({ data: copy }), 0);
-    },
-  };
-  constructor(_url: URL, options?: { name?: string }) {
-    workers.push(this);
-    this.scope.name = options?.name ?? '';
-    (globalThis as { self?: unknown }).self = this.scope;
-    jest.isolateModules(() => require('@/catalogue/feedWorker.web'));
-  }
-  postMessage(data: unknown) {
-    this.sent.push(data);
-    this.scope.onmessage!({ data: structuredClone(data) });
-  }
-  terminate() {
-    this.terminated = true;
-  }
-}
+import { FakeWorker, workers } from '../../../test/fakeWorker';
 
 const request = { url: 'https://host.example/feed/', init: { cache: 'no-cache' as const } };
 
