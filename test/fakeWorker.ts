@@ -23,6 +23,7 @@ export class FakeWorker {
     workers.push(this);
     this.scope.name = options?.name ?? '';
     (globalThis as { self?: unknown }).self = this.scope;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- run afresh, as a worker
     jest.isolateModules(() => require('@/catalogue/feedWorker.web'));
   }
   postMessage(data: unknown) {

@@ -2,11 +2,10 @@
 // worker, how the records come back, and the load that start-up begins ahead.
 import type { Post } from '@/post';
 import type { LoadFeed, PrepareFeedLoads, ReadyFeed } from '@/catalogue/worker.types';
+import { FakeWorker, workers } from '../../../test/fakeWorker';
 
 // Expo's runtime for bundles (the worker's address comes from it in a build); Jest has its own.
 jest.mock('expo/src/winter', () => ({}));
-
-import { FakeWorker, workers } from '../../../test/fakeWorker';
 
 const request = { url: 'https://host.example/feed/', init: { cache: 'no-cache' as const } };
 
