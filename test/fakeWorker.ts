@@ -34,3 +34,22 @@ export class FakeWorker {
     this.terminated = true;
   }
 }
+
+/**
+ * Makes `Worker` the given fake until the returned call puts things back. Jest has no module
+ * address for `import.meta.url`, so `URL` gets a base meanwhile; the worker's address is not used.
+ */
+export function installFakeWorker(Worker: typeof FakeWorker = FakeWorker): () => void {
+  const RealURL = URL;
+  workers.length = 0;
+  (globalThis as { Worker?: unknown }).Worker = Worker;
+  globalThis.URL = class extends RealURL {
+    constructor(url: string | URL, base?: string | URL) {
+      super(url, base ?? 'file:///app/src/catalogue/');
+    }
+  } as typeof URL;
+  return () => {
+    globalThis.URL = RealURL;
+    delete (globalThis as { Worker?: unknown }).Worker;
+  };
+}

@@ -7,7 +7,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '@/app';
 import { setTestAdMode, testAdNetwork } from '../../test/testAdNetwork';
-import { FakeWorker } from '../../test/fakeWorker';
+import { FakeWorker, installFakeWorker } from '../../test/fakeWorker';
 
 jest.mock('expo/src/winter', () => ({}));
 jest.mock('@/catalogue/worker', () => jest.requireActual('@/catalogue/worker.web'));
@@ -29,22 +29,15 @@ class WatchedWorker extends FakeWorker {
 }
 
 describe('the list opened by MORE MODS, with the web feed load', () => {
-  const RealURL = URL;
+  let restore: () => void;
   beforeEach(() => {
     jest.useFakeTimers();
     setTestAdMode('nofill');
     jest.spyOn(console, 'log').mockImplementation(() => {});
-    (globalThis as { Worker?: unknown }).Worker = WatchedWorker;
-    // Jest has no module address for `import.meta.url`; the worker's address is not used.
-    globalThis.URL = class extends RealURL {
-      constructor(url: string | URL, base?: string | URL) {
-        super(url, base ?? 'file:///app/src/catalogue/');
-      }
-    } as typeof URL;
+    restore = installFakeWorker(WatchedWorker);
   });
   afterEach(() => {
-    globalThis.URL = RealURL;
-    delete (globalThis as { Worker?: unknown }).Worker;
+    restore();
     jest.useRealTimers();
     jest.restoreAllMocks();
   });

@@ -2,7 +2,7 @@
 // worker, how the records come back, and the load that start-up begins ahead.
 import type { Post } from '@/post';
 import type { LoadFeed, PrepareFeedLoads, ReadyFeed } from '@/catalogue/worker.types';
-import { FakeWorker, workers } from '../../../test/fakeWorker';
+import { installFakeWorker, workers } from '../../../test/fakeWorker';
 
 // Expo's runtime for bundles (the worker's address comes from it in a build); Jest has its own.
 jest.mock('expo/src/winter', () => ({}));
@@ -24,19 +24,12 @@ function serve(...bodies: [string | Uint8Array<ArrayBuffer>, number?, string?][]
 }
 
 describe('the web feed load', () => {
-  const RealURL = URL;
+  let restore: () => void;
   beforeEach(() => {
-    workers.length = 0;
-    (globalThis as { Worker?: unknown }).Worker = FakeWorker;
-    // Jest has no module address for `import.meta.url`; the worker's address is not used.
-    globalThis.URL = class extends RealURL {
-      constructor(url: string | URL, base?: string | URL) {
-        super(url, base ?? 'file:///app/src/platform/');
-      }
-    } as typeof URL;
+    restore = installFakeWorker();
   });
   afterEach(() => {
-    globalThis.URL = RealURL;
+    restore();
     jest.restoreAllMocks();
     jest.useRealTimers();
   });
