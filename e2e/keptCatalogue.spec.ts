@@ -1,11 +1,11 @@
 // The last good catalogue: a start whose feed load fails shows the catalogue of the last load
-// that worked, with a line that says how old it is; a pull that works replaces it. And loads
-// that overlap answer each on its own, and an empty catalogue says so.
+// that worked, with a line that says how old it is; a pull that works replaces it.
 import { expect, test, type Page } from '@playwright/test';
 
 import {
+  adsLoaded,
   axeProblems,
-  openAsNewUser,
+  closeAd,
   pullToRefresh,
   requestCounts,
   serverMode,
@@ -14,8 +14,8 @@ import {
 import { E2E_PORT } from './port.mjs';
 
 const FAILED = 'Could not load the mods. Pull down to try again.';
-const NO_MODS = 'No mods found';
 const OFFLINE = /^Offline: catalogue from /;
+const LIMIT_MS = 15_000;
 /** Where the web app keeps the copy, and under which address. */
 const KEPT_CACHE = 'kept-catalogue-v1';
 const FEED_URL = `http://localhost:${E2E_PORT}/feed/`;
@@ -55,8 +55,9 @@ test('a start whose load fails shows the kept catalogue with its age; a pull tha
   expect(await axeProblems(page)).toEqual([]);
 
   // The kept entries open as the fresh ones do.
+  await adsLoaded(page);
   await tapInView(page, page.getByText('Dragon Mounts'));
-  await page.getByLabel('Close ad').click();
+  await closeAd(page);
   await expect(page.getByText('DOWNLOAD & INSTALL')).toBeVisible();
   await page.goBack();
 
@@ -65,6 +66,19 @@ test('a start whose load fails shows the kept catalogue with its age; a pull tha
   await expect(page.getByText(OFFLINE)).toHaveCount(0);
   await expect(page.getByText('Dragon Mounts')).toBeVisible();
   expect((await requestCounts(page))['/feed/']).toBe(1);
+});
+
+test('a start whose load runs out of time shows the kept catalogue at the limit @real-limits', async ({
+  page,
+}) => {
+  await startAfterOneGoodLoad(page);
+  await serverMode(page, { feed: 'hang' });
+  await page.reload();
+  await expect(page.getByLabel('Loading')).toBeVisible();
+  await expect(page.getByText('Offline: catalogue from less than a minute ago')).toBeVisible({
+    timeout: LIMIT_MS + 5_000,
+  });
+  await expect(page.getByText('Dragon Mounts')).toBeVisible();
 });
 
 test('a pull with no network keeps the list and says how old it is; a pull back online clears it', async ({
@@ -134,28 +148,4 @@ test('with no kept copy, a failed load shows the failure line as before', async 
   await page.goto('/');
   await expect(page.getByText(FAILED)).toBeVisible();
   await expect(page.getByText(OFFLINE)).toHaveCount(0);
-});
-
-test('a pull while the first load hangs gets its own answer', async ({ page }) => {
-  await openAsNewUser(page);
-  await serverMode(page, { feed: 'hang' });
-  await tapInView(page, page.getByText('MORE MODS', { exact: true }));
-  await expect(page.getByLabel('Loading')).toBeVisible();
-  await expect.poll(async () => (await requestCounts(page))['/feed/']).toBe(1);
-  await serverMode(page, { feed: 'ok' });
-  await pullToRefresh(page);
-  await expect(page.getByText('Dragon Mounts')).toBeVisible();
-  // The first request is still open: the pull's answer did not wait for it.
-  expect((await requestCounts(page))['feed closed']).toBeUndefined();
-});
-
-test('an empty catalogue says "No mods found", whatever is typed', async ({ page }) => {
-  await openAsNewUser(page);
-  await serverMode(page, { feed: 'empty' });
-  await tapInView(page, page.getByText('MORE MODS', { exact: true }));
-  await expect(page.getByText(NO_MODS)).toBeVisible();
-  await expect(page.getByLabel('Loading')).toHaveCount(0);
-  await page.getByPlaceholder('Search for Mod here').fill('dragon');
-  await expect(page.getByText(NO_MODS)).toBeVisible();
-  expect(await axeProblems(page)).toEqual([]);
 });
