@@ -44,6 +44,6 @@ export function prepareFeed(listFirst: boolean): void {
  * For a list about to open: a worker is readied for its first load, which the list itself
  * starts once its banner and interstitial loads have been asked for.
  */
-export function startListLoad(): void {
+export function readyListLoad(): void {
   prepareFeed(false);
 }
