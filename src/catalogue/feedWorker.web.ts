@@ -51,6 +51,7 @@ let keeping: Promise<void> | null = null;
 
 /** Once the last slice has gone: "done" when the body is kept, so the page may end us. */
 function lastSent() {
+  read = [];
   keeping?.finally(() => scope.postMessage({ done: true }));
 }
 

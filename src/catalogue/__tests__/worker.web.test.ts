@@ -67,6 +67,26 @@ describe('the web feed load', () => {
     expect(workers.every((w) => w.terminated)).toBe(true);
   });
 
+  it('sends a load made while another is under way past the HTTP cache, and only that one', async () => {
+    const { loadFeed } = webFeed();
+    let answerFirst!: (response: Response) => void;
+    const fetch = jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)))
+      .mockImplementation(async () => new Response('[{"name":"A"}]'));
+    const first = loadFeed(request);
+    // A pull while the first load hangs: the browser would hold it behind the first.
+    await expect(loadFeed(request)).resolves.toEqual([{ name: 'A' }]);
+    answerFirst(new Response('[]'));
+    await expect(first).resolves.toEqual([]);
+    await loadFeed(request);
+    expect(fetch.mock.calls.map(([, init]) => init?.cache)).toEqual([
+      'no-cache',
+      'no-store',
+      'no-cache',
+    ]);
+  });
+
   it('ends the worker when the screen goes', async () => {
     serve(['[]']);
     const screen = new AbortController();
