@@ -3,6 +3,7 @@
 // place and moved over it, so a copy cut part-way is never left where it is read.
 import { File, FileMode, Paths } from 'expo-file-system';
 
+import { inTurn } from '@/lib/inTurn';
 import { decodeBody } from './charset';
 import type { KeptBody, KeptFeedStore } from './keptFeed.types';
 
@@ -17,6 +18,8 @@ const NEWLINE = 0x0a;
 type Head = Omit<KeptBody, 'body'> & { form: number; length: number };
 
 const place = () => new File(Paths.document, NAME);
+// One write at a time: two loads that end together would share the file written beside.
+const writes = inTurn();
 
 // The facts' line is plain ASCII (JSON's escapes for the rest), which every runtime reads.
 const asciiLine = (head: Head) =>
@@ -81,23 +84,23 @@ export const keptFeedStore: KeptFeedStore = {
     };
   },
 
-  async keep({ body, ...facts }) {
-    const head: Head = { form: FORM, ...facts, length: body.byteLength };
-    const line = asciiLine(head);
-    const temp = new File(Paths.document, NAME + '.part');
-    try {
-      temp.create({ overwrite: true, intermediates: true });
-      const handle = temp.open(FileMode.WriteOnly);
+  keep: ({ body, ...facts }) =>
+    writes(async () => {
+      const head: Head = { form: FORM, ...facts, length: body.byteLength };
+      const temp = new File(Paths.document, NAME + '.part');
       try {
-        handle.writeBytes(line);
-        handle.writeBytes(body);
-      } finally {
-        handle.close();
+        temp.create({ overwrite: true, intermediates: true });
+        const handle = temp.open(FileMode.WriteOnly);
+        try {
+          handle.writeBytes(asciiLine(head));
+          handle.writeBytes(body);
+        } finally {
+          handle.close();
+        }
+        await temp.move(place(), { overwrite: true });
+      } catch (error) {
+        if (temp.exists) temp.delete();
+        throw error;
       }
-      await temp.move(place(), { overwrite: true });
-    } catch (error) {
-      if (temp.exists) temp.delete();
-      throw error;
-    }
-  },
+    }),
 };
