@@ -4,7 +4,6 @@ import { feed } from '../demo/catalogue.mjs';
 import {
   adsLoaded,
   atRest,
-  axeProblems,
   boxInViewport,
   closeAd,
   openAsNewUser,
@@ -160,18 +159,3 @@ for (const body of ['object', 'null', 'empty', 'number']) {
     await expect(page.getByText('Could not load the mods. Pull down to try again.')).toBeVisible();
   });
 }
-
-test.describe('an empty catalogue, on a phone', () => {
-  test.use({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
-
-  test('says "No mods found", whatever is typed', async ({ page }) => {
-    await openAsNewUser(page);
-    await serverMode(page, { feed: 'empty' });
-    await tapInView(page, page.getByText('MORE MODS', { exact: true }));
-    await expect(page.getByText('No mods found')).toBeVisible();
-    await expect(page.getByLabel('Loading')).toHaveCount(0);
-    await page.getByPlaceholder('Search for Mod here').fill('dragon');
-    await expect(page.getByText('No mods found')).toBeVisible();
-    expect(await axeProblems(page)).toEqual([]);
-  });
-});

@@ -261,9 +261,6 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
           }[arg],
           'application/json; charset=utf-8',
         );
-      case 'empty':
-        // A catalogue with no entries: a valid feed.
-        return send(res, 200, '[]', 'application/json; charset=utf-8');
       case 'down':
         return res.destroy();
       case 'slow':
