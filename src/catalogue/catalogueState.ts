@@ -3,7 +3,7 @@ import { startTransition, useCallback, useEffect, useMemo, useRef, useState } fr
 
 import { fetchPost, readyPosts } from '@/network';
 import type { Post } from '@/post';
-import { keptOf } from './keptFeed.types';
+import { keptOf } from './keptCatalogue';
 import { buildSearchIndex, letterLists, searchIndex, type SearchEntry } from './search';
 
 /** A record's row: its search entry, made once per load, so a search only picks rows. */

@@ -2,7 +2,7 @@
 // body's bytes undecoded with the response's Content-Type and validator. No platform import
 // beyond fetch, so the web app's feed worker runs it as it is.
 import { FEED_LIMITS, fetchWithLimits } from '@/net/timeLimits';
-import { validatorOf, type Validator } from './keptFeed.types';
+import type { Validator } from './keptFeed.types';
 
 export type FeedBody = Validator & {
   body: Uint8Array;
@@ -11,11 +11,27 @@ export type FeedBody = Validator & {
   notModified: boolean;
 };
 
-/** The request asking whether the feed has changed since the copy with `validator`. */
-function conditional(init: RequestInit, validator: Validator): RequestInit {
+/** The longest validator kept: a header past this is a host's fault, not worth sending back. */
+const MAX_VALIDATOR = 1_024;
+
+/** The validator of an answer, each part left out where it is missing or too long. */
+function validatorOf(headers: { get(name: string): string | null }): Validator {
+  const short = (value: string | null) => (value && value.length <= MAX_VALIDATOR ? value : null);
+  return { etag: short(headers.get('etag')), lastModified: short(headers.get('last-modified')) };
+}
+
+/**
+ * The request asking whether the feed has changed since the copy with `validator`; null where
+ * the validator is no header value (a kept copy tampered with), so it cannot fail the load.
+ */
+function conditional(init: RequestInit, validator: Validator): RequestInit | null {
   const headers = new Headers(init.headers);
-  if (validator.etag) headers.set('If-None-Match', validator.etag);
-  if (validator.lastModified) headers.set('If-Modified-Since', validator.lastModified);
+  try {
+    if (validator.etag) headers.set('If-None-Match', validator.etag);
+    if (validator.lastModified) headers.set('If-Modified-Since', validator.lastModified);
+  } catch {
+    return null;
+  }
   return { ...init, headers: Object.fromEntries(headers) };
 }
 
@@ -31,13 +47,10 @@ export async function fetchFeedBody(
   signal?: AbortSignal,
   validator?: Validator | null,
 ): Promise<FeedBody> {
-  const sent = validator && (validator.etag || validator.lastModified) ? validator : null;
-  const { response, bytes, discard } = await fetchWithLimits(
-    url,
-    sent ? conditional(init, sent) : init,
-    FEED_LIMITS,
-    signal,
-  );
+  const asking = validator && (validator.etag || validator.lastModified) ? validator : null;
+  const ask = asking && conditional(init, asking);
+  const sent = ask ? asking : null;
+  const { response, bytes, discard } = await fetchWithLimits(url, ask ?? init, FEED_LIMITS, signal);
   const { status, headers } = response;
   if (status === 304 && sent) {
     discard();

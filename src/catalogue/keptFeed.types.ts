@@ -1,5 +1,3 @@
-import type { Post } from '@/post';
-
 /** What a later load sends to ask whether the feed has changed since the copy was kept. */
 export type Validator = { etag: string | null; lastModified: string | null };
 
@@ -25,28 +23,3 @@ export type KeptFeedStore = {
   /** Replaces the kept copy, all at once: a copy cut part-way is never left in its place. */
   keep(copy: KeptBody): Promise<void>;
 };
-
-/** The longest validator kept: a header past this is a host's fault, not worth sending back. */
-export const MAX_VALIDATOR = 1_024;
-
-/** The validator of an answer, each part left out where it is missing or too long. */
-export function validatorOf(headers: { get(name: string): string | null }): Validator {
-  const short = (value: string | null) => (value && value.length <= MAX_VALIDATOR ? value : null);
-  return { etag: short(headers.get('etag')), lastModified: short(headers.get('last-modified')) };
-}
-
-/** The last good catalogue, which a failed load brings where one is kept. */
-export type KeptCatalogue = { posts: Post[]; loadedAt: number };
-
-type WithKept = Error & { kept?: KeptCatalogue };
-
-/** The load's failure, carrying the kept catalogue: the load failed all the same. */
-export function withKept(error: Error, kept: KeptCatalogue): Error {
-  (error as WithKept).kept = kept;
-  return error;
-}
-
-/** The kept catalogue a failed load brought, if any. */
-export function keptOf(error: unknown): KeptCatalogue | null {
-  return error instanceof Error ? ((error as WithKept).kept ?? null) : null;
-}

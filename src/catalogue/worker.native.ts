@@ -14,7 +14,7 @@ import { ignoreError } from '@/lib/ignoreError';
 import { decodeFeed } from './feedDecode';
 import { loadKeeping } from './feedLoad';
 import { keptFeedStore } from './keptFeed';
-import { withKept } from './keptFeed.types';
+import { withKept } from './keptCatalogue';
 import { rebuildError, type FeedWorkerReply } from './workerReply';
 import { TEXT_CUT, type TextCut } from '@/post';
 import type { LoadFeed, PrepareFeedLoads, ReadyFeed, RunDecodeFeed } from './worker.types';

@@ -8,7 +8,7 @@
 // below; this module can run before the rest of Expo has been loaded.
 import 'expo/src/winter';
 
-import { withKept } from './keptFeed.types';
+import { withKept } from './keptCatalogue';
 import { MORE_RECORDS, rebuildError } from './workerReply';
 import type { Post } from '@/post';
 import { abortError } from '@/lib/abortError';

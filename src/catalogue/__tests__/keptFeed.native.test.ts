@@ -4,7 +4,7 @@
 import { File, Paths } from 'expo-file-system';
 
 import { feedUrl } from '@/configfile';
-import { keptOf } from '@/catalogue/keptFeed.types';
+import { keptOf } from '@/catalogue/keptCatalogue';
 import { fetchPost } from '@/network';
 
 jest.mock('@/catalogue/keptFeed', () => jest.requireActual('@/catalogue/keptFeed.native'));
@@ -136,6 +136,14 @@ describe('the kept catalogue on Android', () => {
     const { error, kept } = await failure();
     expect(error.message).toBe('Request Erro');
     expect(kept).toBeNull();
+  });
+
+  it('asks plainly when the kept validator is no header value', async () => {
+    const sent = host(ok(feed('Kept'), { ETag: '"v1"' }), ok(feed('New')));
+    await load();
+    alter((b) => bytes(text(b).replace('"etag":"\\"v1\\""', '"etag":"a\\nb"')));
+    await expect(load()).resolves.toEqual([{ name: 'New' }]);
+    expect(sent[1].get('If-None-Match')).toBeNull();
   });
 
   it('asks again for the whole feed when its copy broke after a 304', async () => {
