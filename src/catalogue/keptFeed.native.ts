@@ -4,6 +4,7 @@
 import { File, FileMode, Paths } from 'expo-file-system';
 
 import { inTurn } from '@/lib/inTurn';
+import { FEED_MAX_BYTES } from '@/limits';
 import { decodeBody } from './charset';
 import type { KeptBody, KeptFeedStore } from './keptFeed.types';
 
@@ -68,6 +69,8 @@ export const keptFeedStore: KeptFeedStore = {
   async read(url) {
     const file = place();
     if (!file.exists) return null;
+    // No feed is larger: a file past it is not read into memory.
+    if ((file.info().size ?? 0) > FEED_MAX_BYTES + MAX_HEAD) return null;
     const bytes = await file.bytes();
     const found = headOf(bytes, url);
     if (!found) return null;

@@ -2,6 +2,7 @@
 // address, its facts in headers of its own. The feed's worker reads and writes it, so the
 // page's thread never does; where the page has no Cache API (an http page that is not on
 // this machine) nothing is kept.
+import { FEED_MAX_BYTES } from '@/limits';
 import type { KeptFeedStore } from './keptFeed.types';
 
 /** The cache's name; a new form of the copy takes a new name. */
@@ -34,6 +35,8 @@ export const keptFeedStore: KeptFeedStore = {
     const loadedAt = Number(kept.headers.get(H.loadedAt));
     const length = Number(kept.headers.get(H.length));
     if (!Number.isFinite(loadedAt) || loadedAt <= 0) return null;
+    // No feed is larger: a copy that says it is is not read into memory.
+    if (!(length <= FEED_MAX_BYTES)) return null;
     const body = new Uint8Array(await kept.arrayBuffer());
     // A body that is not the length it was kept with has been cut or altered.
     if (kept.headers.get(H.length) === null || body.byteLength !== length) return null;

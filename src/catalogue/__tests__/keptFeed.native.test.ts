@@ -138,6 +138,15 @@ describe('the kept catalogue on Android', () => {
     expect(kept).toBeNull();
   });
 
+  it('does not read a kept file larger than any feed', async () => {
+    host(ok(feed('Kept')), status(500));
+    await load();
+    jest.spyOn(File.prototype, 'info').mockReturnValue({ exists: true, size: 2 ** 40 });
+    const bytes = jest.spyOn(File.prototype, 'bytes');
+    expect((await failure()).kept).toBeNull();
+    expect(bytes).not.toHaveBeenCalled();
+  });
+
   it('asks plainly when the kept validator is no header value', async () => {
     const sent = host(ok(feed('Kept'), { ETag: '"v1"' }), ok(feed('New')));
     await load();
