@@ -12,9 +12,9 @@ export { FEED_REQUEST };
  * Fetches and decodes the whole catalogue; every call fetches anew, except that the first may
  * take the load that start-up began for a start opening on the list. It fails when no answer
  * comes within 15 s or the body stops for 15 s, and when `signal` aborts (the screen is gone).
- * A load that fails for any other reason carries the last good catalogue where one is kept
- * (`keptOf` of its error). On web, `onFirst` gets the first records as soon as they are in,
- * before the rest.
+ * Any failure but a cancel carries the last good catalogue where one is kept (`keptOf` of
+ * its error). On web, `onFirst` gets the first records as soon as they are in, before the
+ * rest.
  */
 export function fetchPost(
   signal?: AbortSignal,

@@ -6,7 +6,7 @@ import { FEED_MAX_BYTES } from '@/limits';
 import type { KeptFeedStore } from './keptFeed.types';
 
 /** The cache's name; a new form of the copy takes a new name. */
-export const KEPT_CACHE = 'kept-catalogue-v1';
+const KEPT_CACHE = 'kept-catalogue-v1';
 
 const H = {
   loadedAt: 'x-kept-loaded-at',
