@@ -32,6 +32,9 @@ jest.mock('./src/net/http', () => ({
 }));
 jest.mock('./src/download/files', () => require('./test/fakes').createMemoryFiles());
 jest.mock('./src/download/opener', () => ({ openStoredFile: jest.fn(async () => {}) }));
+// Nothing is kept between loads unless a test keeps it: a copy from one test would stand in
+// for a failed load in the next.
+jest.mock('./src/catalogue/keptFeed', () => require('./test/fakes').createMemoryKeptStore(false));
 jest.mock('./src/pictures/pictureStore', () => ({
   createPictureStore: () => require('./test/fakes').createMemoryPictureStore().store,
 }));

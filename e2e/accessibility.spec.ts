@@ -71,7 +71,8 @@ test('axe finds nothing critical or serious on any screen or dialog', async ({ p
   await check('download notice');
   await page.keyboard.press('Escape');
 
-  // A later start opens on the list; here its first load fails.
+  // A later start opens on the list; here its first load fails, with no catalogue kept.
+  await page.evaluate(() => caches.delete('kept-catalogue-v1'));
   await serverMode(page, { feed: 'status:500' });
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();

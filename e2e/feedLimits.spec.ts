@@ -60,6 +60,18 @@ test('a feed that never answers fails at the limit, a pull made meanwhile ends t
   await expect(page.getByText(FAILED)).toHaveCount(0);
 });
 
+test('a pull while the first load hangs gets its own answer', async ({ page }) => {
+  await serverMode(page, { feed: 'hang' });
+  await openList(page);
+  await expect(page.getByLabel('Loading')).toBeVisible();
+  await expect.poll(async () => (await requestCounts(page))['/feed/']).toBe(1);
+  await serverMode(page, { feed: 'ok' });
+  await pullDown(page);
+  await expect(page.getByText('Dragon Mounts')).toBeVisible();
+  // The first request is still open: the pull's answer did not wait for it.
+  expect((await requestCounts(page))['feed closed']).toBeUndefined();
+});
+
 test('a feed that stops halfway through its body fails at the limit @real-limits', async ({
   page,
 }) => {

@@ -212,14 +212,14 @@ test.describe('on a phone', () => {
     await expect(page.getByText('Dragon Mounts')).toBeVisible();
   });
 
-  test('an empty feed shows no "No mods found" line, searched or not', async ({ page }) => {
+  test('an empty feed says "No mods found", searched or not', async ({ page }) => {
     await startAsNewUser(page);
     await serverMode(page, { feed: 'status:200' });
     await tapInView(page, page.getByText('MORE MODS', { exact: true }));
     await expect(page.getByLabel('Loading')).toHaveCount(0);
     await page.getByPlaceholder('Search for Mod here').fill('zzz');
     await page.getByPlaceholder('Search for Mod here').fill('');
-    await expect(page.getByText('No mods found')).toHaveCount(0);
+    await expect(page.getByText('No mods found')).toBeVisible();
   });
 
   test('a 2,000-entry feed mounts and fetches only the rows near the screen', async ({ page }) => {

@@ -28,6 +28,28 @@ export const LOAD_FAILED_TEXT = 'Could not load the mods. Pull down to try again
 export const NO_MATCH_TEXT = 'No mods found';
 export const RETRY_TEXT = 'Try again';
 
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** How long ago `then` was, in words: "3 hours ago". */
+function ago(then: number, now: number): string {
+  const span = now - then;
+  const [count, unit] =
+    span >= DAY
+      ? [Math.floor(span / DAY), 'day']
+      : span >= HOUR
+        ? [Math.floor(span / HOUR), 'hour']
+        : [Math.floor(span / MINUTE), 'minute'];
+  if (count < 1) return 'less than a minute ago';
+  return `${count} ${unit}${count === 1 ? '' : 's'} ago`;
+}
+
+/** The line over records loaded at `loadedAt` that a load failing at `failedAt` left shown. */
+export function staleLine(loadedAt: number, failedAt: number): string {
+  return `Offline: catalogue from ${ago(loadedAt, failedAt)}`;
+}
+
 type Props = StackScreenProps<RootStackParamList, 'ModList'>;
 
 type CatalogueListProps = {
@@ -172,6 +194,9 @@ const Catalogue = memo(function Catalogue({
     <>
       <SearchBar onSearch={onSearch} />
       <View accessibilityLiveRegion="polite">
+        {ready && state.stale ? (
+          <Text style={styles.stale}>{staleLine(state.stale.loadedAt, state.stale.failedAt)}</Text>
+        ) : null}
         {state.noMatch ? <Text style={styles.noMatch}>{NO_MATCH_TEXT}</Text> : null}
       </View>
       <CatalogueList
@@ -188,6 +213,7 @@ const Catalogue = memo(function Catalogue({
 });
 
 const styles = StyleSheet.create({
+  stale: { textAlign: 'center', marginTop: 4, color: theme.color.quietText, fontSize: 14 },
   noMatch: { textAlign: 'center', marginVertical: 8, color: theme.color.quietText, fontSize: 16 },
   spinner: { alignSelf: 'center', marginVertical: 16 },
   failed: { textAlign: 'center', margin: 16, color: theme.color.quietText, fontSize: 16 },

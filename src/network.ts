@@ -12,7 +12,9 @@ export { FEED_REQUEST };
  * Fetches and decodes the whole catalogue; every call fetches anew, except that the first may
  * take the load that start-up began for a start opening on the list. It fails when no answer
  * comes within 15 s or the body stops for 15 s, and when `signal` aborts (the screen is gone).
- * On web, `onFirst` gets the first records as soon as they are in, before the rest.
+ * Any failure but a cancel carries the last good catalogue where one is kept (`keptOf` of
+ * its error). On web, `onFirst` gets the first records as soon as they are in, before the
+ * rest.
  */
 export function fetchPost(
   signal?: AbortSignal,
@@ -30,12 +32,18 @@ export function readyPosts(): Post[] | null {
   return readyFeed(feedUrl);
 }
 
-/** Readies the feed loads at start-up; `listFirst` starts the list's first load at once. */
+/**
+ * Readies the feed loads at start-up; `listFirst` starts the list's first load at once, ahead
+ * of the app itself (the list then takes it).
+ */
 export function prepareFeed(listFirst: boolean): void {
   prepareFeedLoads(listFirst ? { url: feedUrl, init: FEED_REQUEST } : null);
 }
 
-/** For a list about to open: its first load starts now, before the list has been drawn. */
-export function startListLoad(): void {
-  prepareFeed(true);
+/**
+ * For a list about to open: a worker is readied for its first load, which the list itself
+ * starts once its banner and interstitial loads have been asked for.
+ */
+export function readyListLoad(): void {
+  prepareFeed(false);
 }

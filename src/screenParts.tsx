@@ -3,7 +3,7 @@
 import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { BannerSlot, type ScreenBanner as Banner } from '@/ads/adController';
-import { startListLoad } from '@/network';
+import { readyListLoad } from '@/network';
 import { BlueButton, Gap, HeaderPicture, TextCard, type TextCardProps } from '@/ui/frame';
 
 /** The banner in the fixed slot below a screen's content, 6 units under it. */
@@ -29,7 +29,7 @@ type MoreModsSectionProps = TextCardProps & {
 
 /**
  * The close of a step screen: a card of text, a gap of 20, the MORE MODS button. The tap starts
- * the list's feed load before the list is drawn.
+ * a worker for the list's feed load before the list is drawn.
  */
 export function MoreModsSection({
   text,
@@ -48,7 +48,7 @@ export function MoreModsSection({
         rippleOverFace={rippleOverFace}
         style={buttonStyle}
         onPress={() => {
-          startListLoad();
+          readyListLoad();
           onMore();
         }}
       />

@@ -1,6 +1,7 @@
 // In-memory stand-ins for the device services, for Jest.
 import type { FileStore } from '../src/download/files.types';
 import { isLeftoverTemp, tempName } from '../src/download/tempFiles';
+import type { KeptBody, KeptFeedStore } from '../src/catalogue/keptFeed.types';
 import type { PictureStore } from '../src/pictures/pictureStore.types';
 
 /** A documents folder kept in memory; `failWrites` makes the next writes fail part-way. */
@@ -80,4 +81,21 @@ export function createMemoryPictureStore() {
     },
   };
   return { store, stored, fetched, index: () => index };
+}
+
+/** A kept-feed store in memory; `keeping: false` keeps nothing, as a page without storage. */
+export function createMemoryKeptStore(keeping = true) {
+  let copy: KeptBody | null = null;
+  const store: KeptFeedStore = {
+    async validator(url) {
+      return copy?.url === url ? { etag: copy.etag, lastModified: copy.lastModified } : null;
+    },
+    async read(url) {
+      return copy?.url === url ? copy : null;
+    },
+    async keep(next) {
+      if (keeping) copy = next;
+    },
+  };
+  return { keptFeedStore: store, kept: () => copy };
 }

@@ -3,8 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { MyApp } from '@/app';
-import { storageBaseUrl } from '@/configfile';
-import { NO_MATCH_TEXT } from '@/modslist';
+import { feedUrl, storageBaseUrl } from '@/configfile';
+import { keptFeedStore } from '@/catalogue/keptFeed';
+import { LOAD_FAILED_TEXT, NO_MATCH_TEXT, staleLine } from '@/modslist';
 import * as network from '@/network';
 import { customCachManger } from '@/pictures/pictureCache';
 import { setTestAdMode } from '../../test/testAdNetwork';
@@ -58,12 +59,63 @@ describe('the mod list', () => {
     expect(getPicture.mock.calls.map(([url]) => url)).toEqual([storageBaseUrl + 'plain.jpg']);
   });
 
-  it('shows no line over an empty catalogue, whatever is typed', async () => {
+  it('says "No mods found" over an empty catalogue, whatever is typed', async () => {
     const { type } = await setup([]);
+    expect(screen.getByText(NO_MATCH_TEXT)).toBeTruthy();
     type('zebra');
-    expect(screen.queryByText(NO_MATCH_TEXT)).toBeNull();
+    expect(screen.getByText(NO_MATCH_TEXT)).toBeTruthy();
     type('');
-    expect(screen.queryByText(NO_MATCH_TEXT)).toBeNull();
+    expect(screen.getByText(NO_MATCH_TEXT)).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it('shows the kept catalogue with its age when the load fails; a pull that works replaces it', async () => {
+    jest.setSystemTime(new Date('2027-01-04T12:00:00Z'));
+    const body = new TextEncoder().encode(JSON.stringify([{ name: 'Kept Pack' }]));
+    jest.spyOn(keptFeedStore, 'read').mockResolvedValue({
+      url: feedUrl,
+      body,
+      contentType: 'application/json; charset=utf-8',
+      loadedAt: Date.now() - 3 * 3_600_000,
+      etag: null,
+      lastModified: null,
+    });
+    await AsyncStorage.clear();
+    await AsyncStorage.setItem('seen', 'true');
+    const fetch = jest
+      .spyOn(globalThis, 'fetch')
+      .mockRejectedValueOnce(new TypeError('Network request failed'));
+    render(<MyApp />);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(500);
+    });
+    expect(screen.getByText('Offline: catalogue from 3 hours ago')).toBeTruthy();
+    expect(screen.getByText('Kept Pack')).toBeTruthy();
+    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+
+    fetch.mockResolvedValue(new Response(JSON.stringify([{ name: 'Fresh Pack' }])));
+    await act(async () => {
+      screen.getByTestId('mod-list').props.refreshControl.props.onRefresh();
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(screen.getByText('Fresh Pack')).toBeTruthy();
+    expect(screen.queryByText('Kept Pack')).toBeNull();
+    expect(screen.queryByText(/^Offline:/)).toBeNull();
+  });
+
+  it.each([
+    [0, 'less than a minute ago'],
+    [59_999, 'less than a minute ago'],
+    [60_000, '1 minute ago'],
+    [59 * 60_000, '59 minutes ago'],
+    [3_600_000, '1 hour ago'],
+    [3 * 3_600_000 + 59 * 60_000, '3 hours ago'],
+    [24 * 3_600_000, '1 day ago'],
+    [40 * 24 * 3_600_000, '40 days ago'],
+    // A clock set back since: no age to speak of.
+    [-3_600_000, 'less than a minute ago'],
+  ])('says a catalogue loaded %p ms before the failure is from %p', (age, words) => {
+    expect(staleLine(1e12, 1e12 + age)).toBe(`Offline: catalogue from ${words}`);
   });
 
   it('applies the typed search again on a refresh, after the first load showed every record', async () => {

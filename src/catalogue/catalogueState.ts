@@ -3,6 +3,7 @@ import { startTransition, useCallback, useEffect, useMemo, useRef, useState } fr
 
 import { fetchPost, readyPosts } from '@/network';
 import type { Post } from '@/post';
+import { keptOf } from './keptCatalogue';
 import { buildSearchIndex, letterLists, searchIndex, type SearchEntry } from './search';
 
 /** A record's row: its search entry, made once per load, so a search only picks rows. */
@@ -11,6 +12,9 @@ export type PostItem = SearchEntry;
 export type Row = PostItem;
 
 export const TOP_ROW_HEIGHT = 20;
+
+/** Records shown after a load failed: when they were loaded, and when the load failed. */
+export type Stale = { loadedAt: number; failedAt: number };
 
 /**
  * The catalogue's state: the feed's records and what is shown of them. A keystroke shows at once
@@ -32,6 +36,11 @@ export function useCatalogueState(firstRows: number) {
   const [isLoading, setIsLoading] = useState(ready === null);
   const [loadFailed, setLoadFailed] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
+  // Once a load has failed since the shown records were loaded: when they were, and when it
+  // failed, as the list may be out of date. Null while they are the latest the host gave.
+  const [stale, setStale] = useState<Stale | null>(null);
+  // When the shown records were loaded; null while none are shown.
+  const shownAt = useRef<number | null>(ready === null ? null : Date.now());
   const query = useRef('');
   // Set once a refresh has delivered, so a slower first load cannot bring back older records.
   const refreshed = useRef(false);
@@ -64,27 +73,57 @@ export function useCatalogueState(firstRows: number) {
     [index, typed, filter, foundPosts, firstRows],
   );
 
-  const firstLoad = useCallback(() => {
-    // A first load shows every record, whatever the field holds.
-    const show = (posts: Post[]) => {
-      if (!mounted.current || refreshed.current) return;
+  /**
+   * Shows `posts`, loaded at `loadedAt`: all of them after a first load, whatever the field
+   * holds; the typed search's matches after a refresh. `stale` adds the out-of-date line.
+   */
+  const show = useCallback(
+    (posts: Post[], loadedAt: number, { first, stale }: { first: boolean; stale: boolean }) => {
+      shownAt.current = loadedAt;
       setIsLoading(false);
+      setLoadFailed(false);
+      setStale(stale ? { loadedAt, failedAt: Date.now() } : null);
       setIndex(buildSearchIndex(posts));
-      setFilter(null);
-      setTyped(null);
+      setFilter(first ? null : query.current);
+      setTyped(first ? null : query.current);
+    },
+    [],
+  );
+
+  /**
+   * After a failed load: the shown records stay, said to be out of date; with none shown, the
+   * kept catalogue takes their place where there is one, else the failure line.
+   */
+  const failed = useCallback(
+    (error: unknown, first: boolean) => {
+      const kept = keptOf(error);
+      if (shownAt.current !== null) {
+        setStale({ loadedAt: shownAt.current, failedAt: Date.now() });
+      } else if (kept)
+        startTransition(() => show(kept.posts, kept.loadedAt, { first, stale: true }));
+      else setLoadFailed(true);
+    },
+    [show],
+  );
+
+  const firstLoad = useCallback(() => {
+    const fresh = (posts: Post[]) => {
+      if (!mounted.current || refreshed.current) return;
+      show(posts, Date.now(), { first: true, stale: false });
     };
     // The first records, where they come ahead of the rest, are a first screen's worth, drawn
     // as soon as they are in. The whole feed's search index is made as it comes in. Both are
     // shown as transitions, so the list is rendered in slices between frames, not in one long
     // task: on a slow phone the first screen's render alone ran past 50 ms.
-    fetchPost(requests.current.signal, (first) => startTransition(() => show(first))).then(
-      (posts) => startTransition(() => show(posts)),
-      () => {
-        if (mounted.current) setLoadFailed(true);
+    fetchPost(requests.current.signal, (first) => startTransition(() => fresh(first))).then(
+      (posts) => startTransition(() => fresh(posts)),
+      (error: unknown) => {
+        if (mounted.current && !refreshed.current) failed(error, true);
       },
     );
-  }, []);
+  }, [show, failed]);
 
+  // A pull or Try again: always a load of its own, whatever the first load is doing.
   const refresh = useCallback(() => {
     setRefreshing(true);
     fetchPost(requests.current.signal).then(
@@ -93,18 +132,16 @@ export function useCatalogueState(firstRows: number) {
         refreshed.current = true;
         startTransition(() => {
           setRefreshing(false);
-          setIsLoading(false);
-          setLoadFailed(false);
-          setIndex(buildSearchIndex(posts));
-          setFilter(query.current);
-          setTyped(query.current);
+          show(posts, Date.now(), { first: false, stale: false });
         });
       },
-      () => {
-        if (mounted.current) setRefreshing(false);
+      (error: unknown) => {
+        if (!mounted.current) return;
+        setRefreshing(false);
+        failed(error, false);
       },
     );
-  }, []);
+  }, [show, failed]);
 
   const search = useCallback((text: string) => {
     query.current = text;
@@ -112,13 +149,15 @@ export function useCatalogueState(firstRows: number) {
     startTransition(() => setFilter(text));
   }, []);
 
-  const noMatch = !isLoading && index.entries.length > 0 && shownPosts.length === 0;
+  // No records to show: a search without matches, or an empty catalogue.
+  const noMatch = !isLoading && shownPosts.length === 0;
 
   return {
     typed,
     shownPosts,
     isLoading,
     loadFailed,
+    stale,
     refreshing,
     noMatch,
     firstLoad,

@@ -6,15 +6,29 @@
 // hold up the first screen. The page reads each slice in its own task, so reading back a large
 // catalogue never holds the page for long (10,000 records in one message cost the page 20 to
 // 60 ms in Chromium, and a slice of 2,000 still 50 to 70 ms on a phone-class CPU).
-import { fetchFeedBody } from './feedBody';
+// A load that fails brings the kept catalogue where there is one (see feedLoad.ts), sent
+// whole at once, as no list draws it ahead; a load that succeeds keeps its body once its first
+// slice has gone, and says when it is done, so the page does not end it while it writes.
+import { ignoreError } from '@/lib/ignoreError';
 import { decodeFeed } from './feedDecode';
+import { loadKeeping, type FeedOutcome } from './feedLoad';
+import { keptFeedStore } from './keptFeed';
 import { MORE_RECORDS, type FeedWorkerReply } from './workerReply';
 import { TEXT_CUT, type Post } from '@/post';
 import type { FeedRequest } from './worker.types';
 
-/** A slice of the records in feed order; `last` marks the final one. */
+/** The failure of a load that brought the kept catalogue instead, loaded at `loadedAt`. */
+export type KeptFailure = { name: string; message: string; loadedAt: number };
+
+/**
+ * A slice of the records in feed order; `last` marks the final one. With `failed`, the
+ * records are the kept ones of a load that failed.
+ */
 export type FeedWorkerMessage =
-  { ok: true; posts: Post[]; last: boolean } | Extract<FeedWorkerReply, { ok: false }>;
+  | { ok: true; posts: Post[]; last: boolean; failed?: KeptFailure }
+  | Extract<FeedWorkerReply, { ok: false }>
+  /** After the last slice of a load that succeeded: its body is kept, the worker may end. */
+  | { done: true };
 
 /** Records enough for a list's first screens. */
 export const FIRST_SLICE = 100;
@@ -30,27 +44,49 @@ const scope = self as unknown as {
 let read: Post[] = [];
 let sent = 0;
 let wanted = false;
+let failed: KeptFailure | undefined;
+
+// The keeping of a load that succeeded, which the worker's "done" waits for.
+let keeping: Promise<void> | null = null;
+
+/** Once the last slice has gone: "done" when the body is kept, so the page may end us. */
+function lastSent() {
+  read = [];
+  keeping?.finally(() => scope.postMessage({ done: true }));
+}
 
 function sendRest() {
   if (!wanted) return;
   while (sent < read.length) {
     const slice = read.slice(sent, sent + SLICE);
     sent += slice.length;
-    scope.postMessage({ ok: true, posts: slice, last: sent >= read.length });
+    const last = sent >= read.length;
+    scope.postMessage({ ok: true, posts: slice, last, failed });
+    if (last) lastSent();
   }
 }
 
-async function load({ url, init }: FeedRequest): Promise<Post[]> {
-  const { body, contentType } = await fetchFeedBody(url, init);
-  return decodeFeed(body, contentType, TEXT_CUT);
-}
+const load = (request: FeedRequest): Promise<FeedOutcome> =>
+  loadKeeping(request, {
+    store: keptFeedStore,
+    decode: async (body, contentType) => decodeFeed(body, contentType, TEXT_CUT),
+    askChanged: false,
+  });
 
 function answer(request: FeedRequest) {
   load(request).then(
-    (posts) => {
+    ({ posts, kept, keep }) => {
       read = posts;
+      if (kept) {
+        const { failure, loadedAt } = kept;
+        failed = { name: failure.name, message: failure.message, loadedAt };
+        wanted = true;
+      }
+      keeping = keep ? keep().catch(ignoreError) : null;
       sent = Math.min(FIRST_SLICE, posts.length);
-      scope.postMessage({ ok: true, posts: posts.slice(0, sent), last: sent >= posts.length });
+      const last = sent >= posts.length;
+      scope.postMessage({ ok: true, posts: posts.slice(0, sent), last, failed });
+      if (last) lastSent();
       sendRest();
     },
     (error: unknown) => {

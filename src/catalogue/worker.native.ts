@@ -9,8 +9,12 @@ import {
 } from 'react-native-worklets';
 
 import { abortError } from '@/lib/abortError';
-import { fetchFeedBody } from './feedBody';
+import { afterNextFrame } from '@/lib/afterFrame';
+import { ignoreError } from '@/lib/ignoreError';
 import { decodeFeed } from './feedDecode';
+import { loadKeeping } from './feedLoad';
+import { keptFeedStore } from './keptFeed';
+import { withKept } from './keptCatalogue';
 import { rebuildError, type FeedWorkerReply } from './workerReply';
 import { TEXT_CUT, type TextCut } from '@/post';
 import type { LoadFeed, PrepareFeedLoads, ReadyFeed, RunDecodeFeed } from './worker.types';
@@ -51,9 +55,24 @@ export const runDecodeFeed: RunDecodeFeed = async (body, contentType, signal) =>
   throw rebuildError(reply);
 };
 
-export const loadFeed: LoadFeed = async ({ url, init }, signal) => {
-  const { body, contentType } = await fetchFeedBody(url, init, signal);
-  return runDecodeFeed(body, contentType, signal);
+export const loadFeed: LoadFeed = async (request, signal) => {
+  const outcome = await loadKeeping(
+    request,
+    {
+      store: keptFeedStore,
+      decode: (body, contentType) => runDecodeFeed(body, contentType, signal),
+      askChanged: true,
+    },
+    signal,
+  );
+  if (outcome.kept) {
+    const { failure, loadedAt } = outcome.kept;
+    throw withKept(failure, { posts: outcome.posts, loadedAt });
+  }
+  // Written once the list has had its frame: the write runs on this thread.
+  const { keep } = outcome;
+  afterNextFrame(() => void keep().catch(ignoreError));
+  return outcome.posts;
 };
 
 // The first screen is known only once the preferences have been read, after start-up, so

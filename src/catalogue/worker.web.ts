@@ -8,6 +8,7 @@
 // below; this module can run before the rest of Expo has been loaded.
 import 'expo/src/winter';
 
+import { withKept } from './keptCatalogue';
 import { MORE_RECORDS, rebuildError } from './workerReply';
 import type { Post } from '@/post';
 import { abortError } from '@/lib/abortError';
@@ -44,6 +45,16 @@ const newWorker = (request?: FeedRequest) =>
   );
 
 let spare: Worker | null = null;
+/** Loads whose answer is not all in yet. */
+let inFlight = 0;
+
+/**
+ * A load made while another is under way goes past the browser's HTTP cache: the browser holds
+ * a second request for an address it is still caching until the first ends, so a pull during a
+ * load that hangs would wait out that load's limit. Such a load fetches the whole body.
+ */
+const alongsideOthers = (request: FeedRequest): FeedRequest =>
+  inFlight > 0 ? { ...request, init: { ...request.init, cache: 'no-store' } } : request;
 let early: Load | null = null;
 let earlyTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -85,6 +96,7 @@ function start(worker: Worker, request: FeedRequest, sent = false): Load {
     };
     worker.onmessage = (event: MessageEvent<FeedWorkerMessage>) => {
       const message = event.data;
+      if ('done' in message) return worker.terminate();
       if (!message.ok) {
         worker.terminate();
         firstFailed(rebuildError(message));
@@ -92,12 +104,23 @@ function start(worker: Worker, request: FeedRequest, sent = false): Load {
         return;
       }
       for (const post of message.posts) posts.push(post);
+      const { failed } = message;
+      if (failed) {
+        // The kept records of a failed load: nothing is drawn ahead from them.
+        if (!message.last) return;
+        complete = true;
+        worker.terminate();
+        const error = withKept(rebuildError(failed), { posts, loadedAt: failed.loadedAt });
+        firstFailed(error);
+        reject(error);
+        return;
+      }
       const isFirst = !first;
       first ??= message.posts;
       if (isFirst) firstCame(first);
       if (message.last) {
+        // The worker ends itself once it has kept the body (its "done").
         complete = true;
-        worker.terminate();
         resolve(posts);
       } else if (isFirst && onFirst) {
         handOver(message.posts, onFirst);
@@ -110,6 +133,11 @@ function start(worker: Worker, request: FeedRequest, sent = false): Load {
     };
     if (!sent) worker.postMessage(request);
   });
+  inFlight += 1;
+  result.then(
+    () => (inFlight -= 1),
+    () => (inFlight -= 1),
+  );
   return {
     url: request.url,
     result,
@@ -134,7 +162,8 @@ export const prepareFeedLoads: PrepareFeedLoads = (request) => {
   }
   if (early) return;
   // The worker started ahead takes the request at once; a new one begins from its name.
-  const load = spare ? start(takeWorker(), request) : start(newWorker(request), request, true);
+  const ask = alongsideOthers(request);
+  const load = spare ? start(takeWorker(), ask) : start(newWorker(ask), ask, true);
   // Its failure, if any, reaches the list when the list takes it.
   load.result.catch(() => {});
   early = load;
@@ -160,7 +189,7 @@ export const loadFeed: LoadFeed = (request, signal, onFirst) => {
     early = null;
     clearTimeout(earlyTimer);
   } else {
-    load = start(takeWorker(), request);
+    load = start(takeWorker(), alongsideOthers(request));
   }
   load.take(onFirst);
   if (!signal) return load.result;

@@ -2,42 +2,10 @@
 // worker, how the records come back, and the load that start-up begins ahead.
 import type { Post } from '@/post';
 import type { LoadFeed, PrepareFeedLoads, ReadyFeed } from '@/catalogue/worker.types';
+import { installFakeWorker, workers } from '../../../test/fakeWorker';
 
 // Expo's runtime for bundles (the worker's address comes from it in a build); Jest has its own.
 jest.mock('expo/src/winter', () => ({}));
-
-const workers: FakeWorker[] = [];
-
-/** Runs the real worker script, as a browser's Worker would, with replies on later turns. */
-class FakeWorker {
-  onmessage: ((event: { data: unknown }) => void) | null = null;
-  onerror: ((event: { message: string }) => void) | null = null;
-  sent: unknown[] = [];
-  replies = 0;
-  terminated = false;
-  private scope = {
-    name: '',
-    onmessage: null as ((event: { data: unknown }) => void) | null,
-    postMessage: (reply: unknown) => {
-      this.replies += 1;
-      const copy = structuredClone(reply);
-      setTimeout(() => !this.terminated && this.onmessage?.({ data: copy }), 0);
-    },
-  };
-  constructor(_url: URL, options?: { name?: string }) {
-    workers.push(this);
-    this.scope.name = options?.name ?? '';
-    (globalThis as { self?: unknown }).self = this.scope;
-    jest.isolateModules(() => require('@/catalogue/feedWorker.web'));
-  }
-  postMessage(data: unknown) {
-    this.sent.push(data);
-    this.scope.onmessage!({ data: structuredClone(data) });
-  }
-  terminate() {
-    this.terminated = true;
-  }
-}
 
 const request = { url: 'https://host.example/feed/', init: { cache: 'no-cache' as const } };
 
@@ -56,19 +24,12 @@ function serve(...bodies: [string | Uint8Array<ArrayBuffer>, number?, string?][]
 }
 
 describe('the web feed load', () => {
-  const RealURL = URL;
+  let restore: () => void;
   beforeEach(() => {
-    workers.length = 0;
-    (globalThis as { Worker?: unknown }).Worker = FakeWorker;
-    // Jest has no module address for `import.meta.url`; the worker's address is not used.
-    globalThis.URL = class extends RealURL {
-      constructor(url: string | URL, base?: string | URL) {
-        super(url, base ?? 'file:///app/src/platform/');
-      }
-    } as typeof URL;
+    restore = installFakeWorker();
   });
   afterEach(() => {
-    globalThis.URL = RealURL;
+    restore();
     jest.restoreAllMocks();
     jest.useRealTimers();
   });
@@ -83,9 +44,10 @@ describe('the web feed load', () => {
     expect(workers[0].sent).toEqual([request, 'more']);
     expect(fetch.mock.calls[0][0]).toBe(request.url);
     expect(fetch.mock.calls[0][1]).toMatchObject({ cache: 'no-cache' });
-    // In more than one slice, then the worker is ended.
+    // In more than one slice, then the worker is ended, once it says it has kept the body.
     expect(workers[0].replies).toBeGreaterThan(1);
-    expect(workers[0].terminated).toBe(true);
+    while (!workers[0].terminated) await new Promise((r) => setTimeout(r, 0));
+    expect(workers[0].sent).toEqual([request, 'more']);
   });
 
   it('completes an empty feed and brings failures back with their message', async () => {
@@ -103,6 +65,26 @@ describe('the web feed load', () => {
     await expect(loadFeed(request)).rejects.toThrow('The body is not valid US-ASCII');
     await expect(loadFeed(request)).rejects.toThrow('Request Erro');
     expect(workers.every((w) => w.terminated)).toBe(true);
+  });
+
+  it('sends a load made while another is under way past the HTTP cache, and only that one', async () => {
+    const { loadFeed } = webFeed();
+    let answerFirst!: (response: Response) => void;
+    const fetch = jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)))
+      .mockImplementation(async () => new Response('[{"name":"A"}]'));
+    const first = loadFeed(request);
+    // A pull while the first load hangs: the browser would hold it behind the first.
+    await expect(loadFeed(request)).resolves.toEqual([{ name: 'A' }]);
+    answerFirst(new Response('[]'));
+    await expect(first).resolves.toEqual([]);
+    await loadFeed(request);
+    expect(fetch.mock.calls.map(([, init]) => init?.cache)).toEqual([
+      'no-cache',
+      'no-store',
+      'no-cache',
+    ]);
   });
 
   it('ends the worker when the screen goes', async () => {
