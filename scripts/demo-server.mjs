@@ -126,6 +126,8 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
   /** @type {Record<string, number>} */
   let counts = {};
   let feedBodyBytes = 0;
+  // The picture body bytes sent since the last reset, to show where a client cut a huge one.
+  let pictureBodyBytes = 0;
   // Answers held open by the misbehaving file modes; a change of mode lets them go.
   /** @type {Set<Response>} */
   const held = new Set();
@@ -285,6 +287,35 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
     }
   }
 
+  /**
+   * A picture whose body goes on far past any picture: its own bytes, then zeros to `size`,
+   * made as they are sent, at the pace the client reads them, for two minutes at the most.
+   * @param {Response} res
+   * @param {string} name
+   * @param {number} size
+   */
+  function serveHugePicture(res, name, size) {
+    res.writeHead(200, { ...cors, 'Content-Type': 'image/jpeg', 'Cache-Control': 'no-store' });
+    const zeros = Buffer.alloc(2 ** 20);
+    const timer = setTimeout(() => res.destroy(), 120_000).unref();
+    res.on('close', () => clearTimeout(timer));
+    hold(res);
+    let left = size;
+    const write = (/** @type {Buffer} */ chunk) => {
+      left -= chunk.length;
+      pictureBodyBytes += chunk.length;
+      return res.write(chunk);
+    };
+    const more = () => {
+      while (left > 0 && !res.destroyed) {
+        if (!write(zeros.subarray(0, Math.min(left, zeros.length)))) return res.once('drain', more);
+      }
+      if (!res.destroyed) res.end();
+    };
+    write(picture(name));
+    more();
+  }
+
   // A catalogue picture that fails in one way, for the catalogue check's tests.
   /**
    * @param {Response} res
@@ -294,6 +325,7 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
     const [kind, arg] = pictureMode.split(':');
     if (kind === 'status') return send(res, Number(arg), 'error', 'text/plain');
     if (kind === 'text') return send(res, 200, '<html>not a picture</html>', 'text/html');
+    if (kind === 'huge') return serveHugePicture(res, name, (Number(arg) || 1024) * 2 ** 20);
     res.writeHead(200, { 'Content-Type': 'image/jpeg' }); // 'nocors'
     res.end(picture(name));
   }
@@ -427,7 +459,7 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
       fileMode = url.searchParams.get('file') ?? fileMode;
       pictureMode = url.searchParams.get('picture') ?? pictureMode;
       chunkMode = url.searchParams.get('chunk') ?? chunkMode;
-      if (url.searchParams.has('reset')) [counts, feedBodyBytes] = [{}, 0];
+      if (url.searchParams.has('reset')) [counts, feedBodyBytes, pictureBodyBytes] = [{}, 0, 0];
       held.forEach((r) => r.destroy());
       if (url.searchParams.has('reset') || url.searchParams.has('size'))
         feedSize = Number(url.searchParams.get('size')) || undefined;
@@ -436,9 +468,10 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
       return send(res, 200, 'ok', 'text/plain');
     }
     if (test && p === '/__stats') return send(res, 200, JSON.stringify(counts), 'application/json');
-    // The feed body bytes sent since the last reset (a 304 sends none).
+    // The feed's and the huge pictures' body bytes sent since the last reset (a 304 sends none).
     if (test && p === '/__bytes') {
-      return send(res, 200, JSON.stringify({ feed: feedBodyBytes }), 'application/json');
+      const bytes = { feed: feedBodyBytes, picture: pictureBodyBytes };
+      return send(res, 200, JSON.stringify(bytes), 'application/json');
     }
     if (p === '/feed/' || p === '/feed/moved/') return serveFeed(req, res, p === '/feed/moved/');
     if (p.startsWith('/addons/')) {

@@ -7,6 +7,10 @@ import type { ShownPicture } from './shownPicture.types';
 export async function showPicture(url: string, signal: AbortSignal): Promise<ShownPicture | null> {
   const picture = await fetchPicture(url, { mode: 'cors' }, signal);
   if (!picture) return null;
-  const uri = URL.createObjectURL(new Blob([picture.bytes as BlobPart], { type: picture.type }));
-  return { uri, release: () => URL.revokeObjectURL(uri) };
+  const objectUrl = URL.createObjectURL(
+    new Blob([picture.bytes as BlobPart], { type: picture.type }),
+  );
+  // The fragment, which the browser leaves out when it reads the object, names the picture's
+  // address in the page, as a picture drawn from its address would.
+  return { uri: `${objectUrl}#${url}`, release: () => URL.revokeObjectURL(objectUrl) };
 }
