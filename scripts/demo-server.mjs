@@ -298,9 +298,13 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
     res.writeHead(200, { ...cors, 'Content-Type': 'image/jpeg', 'Cache-Control': 'no-store' });
     const zeros = Buffer.alloc(2 ** 20);
     const timer = setTimeout(() => res.destroy(), 120_000).unref();
-    res.on('close', () => clearTimeout(timer));
-    hold(res);
     let left = size;
+    // "picture cut" counts the huge bodies that the client gave up before their end.
+    res.on('close', () => {
+      clearTimeout(timer);
+      if (left > 0) counts['picture cut'] = (counts['picture cut'] ?? 0) + 1;
+    });
+    hold(res);
     const write = (/** @type {Buffer} */ chunk) => {
       left -= chunk.length;
       pictureBodyBytes += chunk.length;
@@ -325,7 +329,6 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
     const [kind, arg] = pictureMode.split(':');
     if (kind === 'status') return send(res, Number(arg), 'error', 'text/plain');
     if (kind === 'text') return send(res, 200, '<html>not a picture</html>', 'text/html');
-    if (kind === 'huge') return serveHugePicture(res, name, (Number(arg) || 1024) * 2 ** 20);
     res.writeHead(200, { 'Content-Type': 'image/jpeg' }); // 'nocors'
     res.end(picture(name));
   }
@@ -477,7 +480,10 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
     if (p.startsWith('/addons/')) {
       const name = decodeURIComponent(p.slice('/addons/'.length));
       if (!/^[\w.-]+\.jpg$/.test(name)) return send(res, 404, 'no picture', 'text/plain');
-      if (pictureMode !== 'ok') return servePictureFault(res, name);
+      // 'huge:pack-01' makes that entry's three pictures 1 GB each; the others stay as they are.
+      if (pictureMode.startsWith('huge:')) {
+        if (name.startsWith(pictureMode.slice(5))) return serveHugePicture(res, name, 2 ** 30);
+      } else if (pictureMode !== 'ok') return servePictureFault(res, name);
       if (!pictures.has(name)) pictures.set(name, picture(name));
       return send(res, 200, pictures.get(name), 'image/jpeg', { 'Cache-Control': 'no-store' });
     }
