@@ -106,10 +106,6 @@ test('three carousel pictures of a gigabyte are cut at their limit and leave the
   expect(peak - before).toBeLessThan(3 * MEMORY_ALLOWANCE);
   expect(await pictureBytesSent(page)).toBeLessThan(GIGABYTE / 4);
   const counts = await requestCounts(page);
-  console.log(
-    'carousel picture requests',
-    [1, 2, 3].map((n) => counts[`/addons/pack-01-${n}.jpg`]),
-  );
   for (const n of [1, 2, 3]) expect(counts[`/addons/pack-01-${n}.jpg`]).toBeGreaterThan(0);
 
   // No picture is drawn in the carousel, and the screen still works.
