@@ -4,8 +4,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { ignoreError } from '@/lib/ignoreError';
-import { fetchPicture } from './pictureFetch';
-import { requestAddress } from './pictureStore.native';
+import { fetchPicture, requestAddress } from './pictureFetch';
 import type { ShownPicture } from './shownPicture.types';
 
 let folder: Directory | null = null;
