@@ -89,6 +89,11 @@ function limitedReader(
   // When the read now waiting began; null while the caller is busy with the last chunk.
   let waitingSince: number | null = null;
   let stopClocks: (() => void) | null = null;
+  // A clock that runs out stops them all and the request, whether or not a read is waiting.
+  const expire = (error: TimeLimitError) => {
+    stopClocks?.();
+    stop(error);
+  };
 
   // No chunk for `idleMs` fails the body. Only the waits for the next chunk count, not the
   // time the caller spends on the one before; one timer per idle period, not one per chunk.
@@ -97,7 +102,7 @@ function limitedReader(
     const check = () => {
       const left = waitingSince === null ? idleMs : waitingSince + idleMs - Date.now();
       if (left > 0) timer = setTimeout(check, left);
-      else stop(new TimeLimitError(`The body stopped for ${idleMs / 1000} s`));
+      else expire(new TimeLimitError(`The body stopped for ${idleMs / 1000} s`));
     };
     timer = setTimeout(check, idleMs);
     return () => clearTimeout(timer);
@@ -114,7 +119,7 @@ function limitedReader(
       const inWindow = total - totals.shift()!;
       if (inWindow < minRate.minBytes) {
         const seconds = minRate.windowMs / 1000;
-        stop(new TimeLimitError(`The body brought ${inWindow} bytes in ${seconds} s`));
+        expire(new TimeLimitError(`The body brought ${inWindow} bytes in ${seconds} s`));
       }
     }, minRate.windowMs / RATE_STEPS);
     return () => clearInterval(timer);
