@@ -62,8 +62,8 @@ export type LimitedResponse = {
   response: Response;
   /**
    * The body as it arrives, failing when it breaks a limit. `asBytes` makes it a byte stream
-   * where the platform's streams can: a reader that brings its own buffer then has each chunk
-   * copied once, straight into that buffer.
+   * where the platform's streams can: a reader that brings its own buffer then has the body
+   * read straight into it, copied once and leaving no chunk behind for the collector.
    */
   body(asBytes?: boolean): ReadableStream<Uint8Array>;
   /** Reads the whole body under the limits. */
@@ -73,7 +73,41 @@ export type LimitedResponse = {
 };
 
 type Stop = (reason: Error) => void;
-type Reader = { read(): Promise<Uint8Array | null>; cancel(reason: unknown): void };
+type Chunk = ReadableStreamReadResult<Uint8Array>;
+/** Reads the next chunk, into `into` where the client reads into a given buffer. */
+type Reader = { read(into?: Uint8Array): Promise<Chunk>; cancel(reason: unknown): void };
+type Source = {
+  /** Whether the client reads into the buffer it is given. */
+  intoBuffer: boolean;
+  read(into?: Uint8Array): Promise<Chunk>;
+  cancel(reason: unknown): Promise<void>;
+};
+
+/** What a read into a buffer of the client's own takes at a time, where none is given. */
+const BUFFER_BYTES = 64 * 1024;
+
+/** The client's body, read into given buffers where `intoBuffer` asks and it can. */
+function sourceOf(body: ReadableStream<Uint8Array> | null, intoBuffer: boolean): Source | null {
+  if (!body) return null;
+  if (intoBuffer) {
+    try {
+      const byob = body.getReader({ mode: 'byob' });
+      return {
+        intoBuffer,
+        read: (into) => byob.read(into ?? new Uint8Array(BUFFER_BYTES)),
+        cancel: (reason) => byob.cancel(reason),
+      };
+    } catch {
+      // The platform's streams have no byte streams: the body's chunks come as they are.
+    }
+  }
+  const reader = body.getReader();
+  return {
+    intoBuffer: false,
+    read: () => reader.read(),
+    cancel: (reason) => reader.cancel(reason),
+  };
+}
 
 /**
  * Reads a body chunk by chunk under its limits: it counts the bytes, checks the first ones and
@@ -81,7 +115,7 @@ type Reader = { read(): Promise<Uint8Array | null>; cancel(reason: unknown): voi
  * races a read against the request's abort; `done` ends the request's own bookkeeping.
  */
 function limitedReader(
-  source: ReadableStreamDefaultReader<Uint8Array> | undefined,
+  source: Source | null,
   { idleMs, minRate, maxBytes, signature }: Limits,
   { stop, wait, done }: { stop: Stop; wait: <T>(p: Promise<T>) => Promise<T>; done: () => void },
 ): Reader {
@@ -158,7 +192,7 @@ function limitedReader(
   };
   return {
     cancel,
-    async read() {
+    async read(into) {
       if (!stopClocks) {
         const [stopIdle, stopRate] = [watchIdle(), watchRate()];
         stopClocks = () => (stopIdle(), stopRate());
@@ -167,18 +201,20 @@ function limitedReader(
         for (;;) {
           waitingSince = Date.now();
           // A body the client does not have (a 204) is an empty one.
-          const next = source ? await wait(source.read()) : { done: true as const };
+          const next: Chunk = source
+            ? await wait(source.read(into))
+            : { done: true, value: undefined };
           waitingSince = null;
           if (next.done) {
             checkEnd();
             finish();
-            return null;
+            return next;
           }
           const before = total;
           total += next.value.byteLength;
           checkSize();
           checkStart(next.value, before);
-          if (next.value.byteLength > 0) return next.value;
+          if (next.value.byteLength > 0 || into) return next;
         }
       } catch (error) {
         cancel(error);
@@ -188,44 +224,33 @@ function limitedReader(
   };
 }
 
-/** Whether this platform's streams have byte streams. */
-function hasByteStreams(): boolean {
-  try {
-    new ReadableStream({ type: 'bytes' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** A chunk whose buffer is its own, which a byte stream may take over without a copy. */
-const ownBuffer = (chunk: Uint8Array): Uint8Array<ArrayBuffer> =>
-  chunk.buffer instanceof ArrayBuffer &&
-  chunk.byteOffset === 0 &&
-  chunk.byteLength === chunk.buffer.byteLength
-    ? (chunk as Uint8Array<ArrayBuffer>)
-    : chunk.slice();
-
-/** The reader's chunks as a stream; a byte stream takes each chunk over, buffer and all. */
-function streamOf(reader: Reader, asBytes: boolean): ReadableStream<Uint8Array> {
+/**
+ * The reader's chunks as a stream. Over a client that reads into given buffers it is a byte
+ * stream whose reader's own buffer goes to the client to be filled.
+ */
+function streamOf(reader: Reader, intoBuffer: boolean): ReadableStream<Uint8Array> {
   const cancel = (reason: unknown) => reader.cancel(reason);
-  if (!asBytes || !hasByteStreams()) {
+  if (!intoBuffer) {
     return new ReadableStream<Uint8Array>({
       pull: async (out) => {
-        const chunk = await reader.read();
-        if (chunk) out.enqueue(chunk);
-        else out.close();
+        const { done, value } = await reader.read();
+        if (done) out.close();
+        else out.enqueue(value);
       },
       cancel,
     });
   }
   return new ReadableStream({
     type: 'bytes',
+    // A reader without a buffer of its own is given one of this size.
+    autoAllocateChunkSize: BUFFER_BYTES,
     async pull(out: ReadableByteStreamController) {
-      const chunk = await reader.read();
-      if (chunk) return out.enqueue(ownBuffer(chunk));
-      out.close();
-      out.byobRequest?.respond(0);
+      const request = out.byobRequest!;
+      const { done, value } = await reader.read(request.view as Uint8Array);
+      if (done) out.close();
+      // The client hands the buffer it was lent back as a new view of it: filled, or empty at
+      // the end of the body.
+      request.respondWithNewView(value as Uint8Array<ArrayBuffer>);
     },
     cancel,
   } as UnderlyingByteSource) as ReadableStream<Uint8Array>;
@@ -234,7 +259,9 @@ function streamOf(reader: Reader, asBytes: boolean): ReadableStream<Uint8Array> 
 /** Reads the whole body: one chunk as it came, several joined into one buffer. */
 async function readAll(reader: Reader): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
-  for (let chunk = await reader.read(); chunk; chunk = await reader.read()) chunks.push(chunk);
+  for (let next = await reader.read(); !next.done; next = await reader.read()) {
+    chunks.push(next.value);
+  }
   if (chunks.length === 1 && chunks[0].byteLength === chunks[0].buffer.byteLength) {
     return chunks[0];
   }
@@ -288,12 +315,16 @@ export async function fetchWithLimits(
   }
 
   let reader: Reader | null = null;
-  const open = () =>
-    (reader ??= limitedReader(response.body?.getReader(), limits, { stop, wait, done }));
+  let source: Source | null = null;
+  const open = (intoBuffer: boolean) => {
+    source ??= sourceOf(response.body, intoBuffer);
+    reader ??= limitedReader(source, limits, { stop, wait, done });
+    return reader;
+  };
   return {
     response,
-    body: (asBytes = false) => streamOf(open(), asBytes),
-    bytes: () => readAll(open()),
+    body: (asBytes = false) => streamOf(open(asBytes), source?.intoBuffer ?? false),
+    bytes: () => readAll(open(false)),
     discard() {
       if (reader) return reader.cancel(abortError());
       done();
