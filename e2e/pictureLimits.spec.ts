@@ -5,7 +5,7 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 
 import { PICTURE_MAX_BYTES } from '../src/limits';
-import { adsLoaded, openAsNewUser, requestCounts, tapInView } from './helpers';
+import { adsLoaded, openAsNewUser, requestCounts, serverMode, tapInView } from './helpers';
 
 test.use({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
 
@@ -17,6 +17,7 @@ async function pictureMode(page: Page, mode: string) {
   await page.request.get(`/__control?${new URLSearchParams({ picture: mode, reset: '1' })}`);
 }
 
+test.beforeEach(({ page }) => serverMode(page, { feed: 'ok', file: 'ok' }));
 test.afterEach(({ page }) => pictureMode(page, 'ok'));
 
 /** The picture body bytes the host has sent since the mode was set. */
