@@ -264,6 +264,8 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
   /** @type {Record<string, number>} */
   let counts = {};
   let feedBodyBytes = 0;
+  // The picture body bytes sent since the last reset, to show where a client cut a huge one.
+  let pictureBodyBytes = 0;
   // Answers held open by the misbehaving file modes; a change of mode lets them go.
   /** @type {Set<Response>} */
   const held = new Set();
@@ -452,6 +454,39 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
     }
   }
 
+  /**
+   * A picture whose body goes on far past any picture: its own bytes, then zeros to `size`,
+   * made as they are sent, at the pace the client reads them, for two minutes at the most.
+   * @param {Response} res
+   * @param {string} name
+   * @param {number} size
+   */
+  function serveHugePicture(res, name, size) {
+    res.writeHead(200, { ...cors, 'Content-Type': 'image/jpeg', 'Cache-Control': 'no-store' });
+    const zeros = Buffer.alloc(2 ** 20);
+    const timer = setTimeout(() => res.destroy(), 120_000).unref();
+    let left = size;
+    // "picture cut" counts the huge bodies that the client gave up before their end.
+    res.on('close', () => {
+      clearTimeout(timer);
+      if (left > 0) counts['picture cut'] = (counts['picture cut'] ?? 0) + 1;
+    });
+    hold(res);
+    const write = (/** @type {Buffer} */ chunk) => {
+      left -= chunk.length;
+      pictureBodyBytes += chunk.length;
+      return res.write(chunk);
+    };
+    const more = () => {
+      while (left > 0 && !res.destroyed) {
+        if (!write(zeros.subarray(0, Math.min(left, zeros.length)))) return res.once('drain', more);
+      }
+      if (!res.destroyed) res.end();
+    };
+    write(picture(name));
+    more();
+  }
+
   // A catalogue picture that fails in one way, for the catalogue check's tests.
   /**
    * @param {Response} res
@@ -615,7 +650,7 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
       fileMode = url.searchParams.get('file') ?? fileMode;
       pictureMode = url.searchParams.get('picture') ?? pictureMode;
       chunkMode = url.searchParams.get('chunk') ?? chunkMode;
-      if (url.searchParams.has('reset')) [counts, feedBodyBytes] = [{}, 0];
+      if (url.searchParams.has('reset')) [counts, feedBodyBytes, pictureBodyBytes] = [{}, 0, 0];
       held.forEach((r) => r.destroy());
       if (url.searchParams.has('reset') || url.searchParams.has('size'))
         feedSize = Number(url.searchParams.get('size')) || undefined;
@@ -624,15 +659,19 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
       return send(res, 200, 'ok', 'text/plain');
     }
     if (test && p === '/__stats') return send(res, 200, JSON.stringify(counts), 'application/json');
-    // The feed body bytes sent since the last reset (a 304 sends none).
+    // The feed's and the huge pictures' body bytes sent since the last reset (a 304 sends none).
     if (test && p === '/__bytes') {
-      return send(res, 200, JSON.stringify({ feed: feedBodyBytes }), 'application/json');
+      const bytes = { feed: feedBodyBytes, picture: pictureBodyBytes };
+      return send(res, 200, JSON.stringify(bytes), 'application/json');
     }
     if (p === '/feed/' || p === '/feed/moved/') return serveFeed(req, res, p === '/feed/moved/');
     if (p.startsWith('/addons/')) {
       const name = decodeURIComponent(p.slice('/addons/'.length));
       if (!/^[\w.-]+\.jpg$/.test(name)) return send(res, 404, 'no picture', 'text/plain');
-      if (pictureMode !== 'ok') return servePictureFault(res, name);
+      // 'huge:pack-01' makes that entry's three pictures 1 GB each; the others stay as they are.
+      if (pictureMode.startsWith('huge:')) {
+        if (name.startsWith(pictureMode.slice(5))) return serveHugePicture(res, name, 2 ** 30);
+      } else if (pictureMode !== 'ok') return servePictureFault(res, name);
       if (!pictures.has(name)) pictures.set(name, picture(name));
       return send(res, 200, pictures.get(name), 'image/jpeg', { 'Cache-Control': 'no-store' });
     }

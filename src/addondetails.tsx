@@ -1,7 +1,6 @@
 // One add-on: its pictures, its description and the download.
 import { useIsFocused } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { useScreenAds } from '@/ads/adController';
 import { showDownloadNotice } from '@/ui/dialog';
 import { startDownload } from '@/download/download';
 import { minecraft2Text } from '@/ui/fonts';
+import { LimitedImage } from '@/pictures/limitedImage';
 import { useReducedMotion } from '@/ui/motion';
 import { storageBaseUrl } from './configfile';
 import { openedDetails, type RootStackParamList } from './navigation';
@@ -57,12 +57,11 @@ function PictureCarousel({ urls }: { urls: string[] }) {
           autoplayInterval={CAROUSEL.autoplayMs}
           renderItem={({ item, index }) => (
             <View style={styles.slide}>
-              <Image
+              <LimitedImage
                 // A refused picture field has no address: no request, and the grey box stays.
-                source={item ? { uri: item } : null}
+                url={item}
                 style={styles.slideImage}
                 contentFit="cover"
-                cachePolicy="none"
                 accessibilityLabel={`Picture ${(index % urls.length) + 1} of ${urls.length}`}
               />
             </View>

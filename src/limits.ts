@@ -6,6 +6,12 @@
 export const FEED_MAX_BYTES = 64 * 1024 * 1024;
 
 /**
+ * The most body a picture may have, on the list and the details alike, counted as it arrives:
+ * a catalogue picture is a few hundred kilobytes, and a picture past this shows the grey box.
+ */
+export const PICTURE_MAX_BYTES = 10 * 1024 * 1024;
+
+/**
  * The slowest a body may arrive: a feed or a file that brings fewer than `minBytes` in any
  * `windowMs` fails as stalled (1 KiB/s on average over 60 s). A slow phone line passes; a
  * trickle does not hold a spinner or a download for ever.

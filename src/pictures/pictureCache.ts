@@ -1,59 +1,70 @@
 // The list's picture cache: one manager for the whole app, made at first use. A picture is
 // fetched once and then drawn from the device until it is older than the stale period; past
-// the capacity the least recently used picture goes first.
+// the capacity, in pictures or in bytes, the least recently used picture goes first.
 import { ignoreError } from '@/lib/ignoreError';
 import { createPictureStore } from './pictureStore';
 import type { PictureStore } from './pictureStore.types';
 import { abortError } from '@/lib/abortError';
 import { inTurn } from '@/lib/inTurn';
+import { PICTURE_MAX_BYTES } from '@/limits';
 
-export type CacheEntry = { url: string; storedAt: number; usedAt: number };
+/** One stored picture: its address, when it was stored and last used, and its size. */
+export type CacheEntry = { url: string; storedAt: number; usedAt: number; bytes: number };
 
 // A plain check rather than a schema library: this file is on the first screen's bundle, and
 // the schema libraries tried (zod, valibot) would add 100 kB or more to its script.
 const isDate = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
-/** One entry read back as it was written, its other fields dropped; null when it does not fit. */
+/**
+ * One entry read back as it was written, its other fields dropped; null when it does not fit.
+ * An entry written before sizes were kept counts as the largest picture the app takes.
+ */
 function readEntry(item: unknown): CacheEntry | null {
   if (typeof item !== 'object' || item === null || Array.isArray(item)) return null;
-  const { url, storedAt, usedAt } = item as Record<string, unknown>;
+  const { url, storedAt, usedAt, bytes = PICTURE_MAX_BYTES } = item as Record<string, unknown>;
   if (typeof url !== 'string' || url.length === 0 || !isDate(storedAt) || !isDate(usedAt)) {
     return null;
   }
-  return { url, storedAt, usedAt };
+  if (!Number.isSafeInteger(bytes) || (bytes as number) < 0) return null;
+  return { url, storedAt, usedAt, bytes: bytes as number };
 }
 
 export const CACHE_KEY = 'customCacheKey';
 export const STALE_PERIOD_MS = 5 * 24 * 60 * 60 * 1000;
 export const MAX_OBJECTS = 200;
+/** The most bytes the cached pictures may take together. */
+export const MAX_BYTES = 50 * 1024 * 1024;
 
 /** The answer for a picture was not a picture: nothing is stored and the grey box stays. */
 export class NotAPictureError extends Error {
   override name = 'NotAPictureError';
 }
 
-/** The bookkeeping of the cache: which pictures it holds, how old and how recently used. */
+/** The bookkeeping of the cache: which pictures it holds, how large, old and recently used. */
 export class CacheIndex {
   private entries = new Map<string, CacheEntry>();
+  private totalBytes = 0;
 
   constructor(
     private readonly stalePeriodMs: number,
     private readonly maxObjects: number,
+    private readonly maxBytes = MAX_BYTES,
   ) {}
 
   /**
    * Reads an index back from the device. Whatever does not fit is dropped, entry by entry:
    * a picture without a sound date would never go stale. A date in the future counts as
-   * unsound too. The most recently used entries are kept up to the capacity.
+   * unsound too. The most recently used entries are kept up to the capacity and the bytes.
    */
   static fromJson(
     json: string | null,
     stalePeriodMs: number,
     maxObjects: number,
     now: number,
+    maxBytes = MAX_BYTES,
   ): CacheIndex {
-    const index = new CacheIndex(stalePeriodMs, maxObjects);
+    const index = new CacheIndex(stalePeriodMs, maxObjects, maxBytes);
     let list: unknown = [];
     try {
       list = json ? JSON.parse(json) : [];
@@ -67,8 +78,10 @@ export class CacheIndex {
     }
     entries.sort((a, b) => b.usedAt - a.usedAt);
     for (const e of entries) {
-      if (index.entries.size >= maxObjects) break;
-      if (!index.entries.has(e.url)) index.entries.set(e.url, e);
+      if (index.entries.has(e.url)) continue;
+      if (index.entries.size >= maxObjects || index.totalBytes + e.bytes > maxBytes) break;
+      index.entries.set(e.url, e);
+      index.totalBytes += e.bytes;
     }
     return index;
   }
@@ -89,20 +102,33 @@ export class CacheIndex {
     return true;
   }
 
-  /** Records a newly stored picture; returns the addresses that must leave the cache. */
-  add(url: string, now: number): string[] {
-    this.entries.set(url, { url, storedAt: now, usedAt: now });
+  /**
+   * Records a newly stored picture of `bytes`; returns the addresses that must leave the
+   * cache. The new picture itself always stays (a picture's own limit keeps it far smaller
+   * than the cache).
+   */
+  add(url: string, now: number, bytes: number): string[] {
+    this.delete(url);
+    this.entries.set(url, { url, storedAt: now, usedAt: now, bytes });
+    this.totalBytes += bytes;
     const evicted: string[] = [];
-    while (this.entries.size > this.maxObjects) {
+    const over = () =>
+      this.entries.size > this.maxObjects || (this.totalBytes > this.maxBytes && this.size > 1);
+    while (over()) {
       let oldest: CacheEntry | null = null;
       for (const e of this.entries.values()) {
         if (!oldest || e.usedAt < oldest.usedAt) oldest = e;
       }
       if (!oldest) break;
-      this.entries.delete(oldest.url);
+      this.delete(oldest.url);
       evicted.push(oldest.url);
     }
     return evicted;
+  }
+
+  private delete(url: string): void {
+    this.totalBytes -= this.entries.get(url)?.bytes ?? 0;
+    this.entries.delete(url);
   }
 
   get size(): number {
@@ -125,12 +151,13 @@ export class PictureCacheManager {
     private readonly now: () => number = Date.now,
     stalePeriodMs = STALE_PERIOD_MS,
     maxObjects = MAX_OBJECTS,
+    maxBytes = MAX_BYTES,
   ) {
     this.index = store
       .loadIndex()
       .catch(() => null)
       .then((json) => {
-        const index = CacheIndex.fromJson(json, stalePeriodMs, maxObjects, this.now());
+        const index = CacheIndex.fromJson(json, stalePeriodMs, maxObjects, this.now(), maxBytes);
         // Pictures that no entry names were left by a lost or damaged index.
         void this.inTurn(() => store.removeAllBut(index.urls())).catch(ignoreError);
         return index;
@@ -188,7 +215,7 @@ export class PictureCacheManager {
     if (!picture) throw new NotAPictureError(`Not a picture: ${url}`);
     return this.inTurn(async () => {
       const uri = await this.store.put(url, picture);
-      const evicted = index.add(url, this.now());
+      const evicted = index.add(url, this.now(), picture.bytes.byteLength);
       for (const u of evicted) await this.store.remove(u).catch(ignoreError);
       await this.writeIndex(index);
       return uri;

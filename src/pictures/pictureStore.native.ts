@@ -2,7 +2,7 @@
 // the list draws the local file.
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { fetchPicture } from './pictureFetch';
+import { fetchPicture, requestAddress } from './pictureFetch';
 import type { PictureStore } from './pictureStore.types';
 
 const INDEX_NAME = 'index.json';
@@ -12,15 +12,6 @@ function fileNameFor(url: string): string {
   let hash = 5381;
   for (let i = 0; i < url.length; i++) hash = ((hash * 33) ^ url.charCodeAt(i)) >>> 0;
   return hash.toString(36) + '-' + url.replace(/[^a-zA-Z0-9._-]/g, '_').slice(-80);
-}
-
-/**
- * The address percent-encoded as a browser sends it (blanks and other characters that the
- * native URL parser refuses become escapes). The cache still keys the picture by the
- * address as built.
- */
-export function requestAddress(url: string): string {
-  return new URL(url).href;
 }
 
 export function createPictureStore(cacheKey: string): PictureStore {

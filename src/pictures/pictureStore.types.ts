@@ -6,7 +6,8 @@ export interface PictureStore {
   /** A drawable address of a stored picture, or null when it is not stored. */
   get(url: string): Promise<string | null>;
   /**
-   * Fetches a picture within the time limits (15 s for the answer, 15 s without a new byte).
+   * Fetches a picture within the picture limits (15 s for the answer, 15 s without a new byte,
+   * 10 MB of body).
    * Resolves with null when the answer is not a picture; fails for any other failure.
    */
   fetch(url: string, signal?: AbortSignal): Promise<FetchedPicture | null>;

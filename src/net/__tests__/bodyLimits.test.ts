@@ -83,3 +83,132 @@ describe('the body limits', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 });
+
+describe('each limit of the reader', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  const ZIP = [0x50, 0x4b, 0x03, 0x04];
+  const A = 0x61;
+
+  /**
+   * Serves `chunks` `gapMs` apart after answering in `answerMs` (never, for Infinity), then
+   * ends. The reader holds each chunk for `holdMs` before it asks for the next.
+   */
+  async function run(
+    limits: Limits,
+    chunks: number[][],
+    { gapMs = 10, answerMs = 0, holdMs = 0, ms = 60_000 } = {},
+  ) {
+    const seen: { signal?: AbortSignal } = {};
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (_input, init) => {
+      seen.signal = init?.signal ?? undefined;
+      if (answerMs === Infinity) return new Promise<Response>(() => {});
+      let sent = 0;
+      // A host that sends each chunk only when it is asked for one.
+      const body = new ReadableStream<Uint8Array>(
+        {
+          async pull(out) {
+            if (sent > 0) await new Promise((resolve) => setTimeout(resolve, gapMs));
+            if (sent === chunks.length) return out.close();
+            out.enqueue(new Uint8Array(chunks[sent++]));
+          },
+        },
+        { highWaterMark: 0 },
+      );
+      return { status: 200, ok: true, headers: new Headers(), body } as unknown as Response;
+    });
+    const result = (async () => {
+      const limited = await fetchWithLimits(URL_, {}, limits);
+      const reader = limited.body().getReader();
+      let length = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return length;
+        length += value.byteLength;
+        await new Promise((resolve) => setTimeout(resolve, holdMs));
+      }
+    })();
+    result.catch(() => {});
+    await jest.advanceTimersByTimeAsync(ms);
+    return { result, seen };
+  }
+
+  const fill = (n: number, byte = A) => new Array<number>(n).fill(byte);
+  /** A failure whose message holds `text`. */
+  const fails = (text: string) => expect.stringContaining(text);
+
+  it.each<[string, Limits, number[][], Parameters<typeof run>[2], unknown]>([
+    [
+      'an answer that does not come',
+      TIMES,
+      [],
+      { answerMs: Infinity },
+      fails('No answer within 15 s'),
+    ],
+    ['a body that stops', TIMES, [fill(3), fill(3)], { gapMs: 16_000 }, fails('stopped for 15 s')],
+    [
+      'a body with pauses just under the idle limit',
+      TIMES,
+      [fill(3), fill(3)],
+      { gapMs: 14_000 },
+      6,
+    ],
+    [
+      'a reader slower than the idle limit',
+      TIMES,
+      [fill(3), fill(3), fill(3)],
+      { holdMs: 20_000 },
+      9,
+    ],
+    [
+      'a trickle under the minimum rate',
+      { ...TIMES, minRate: { minBytes: 10, windowMs: 1_200 } },
+      new Array(50).fill([A]),
+      { gapMs: 200 },
+      fails('The body brought'),
+    ],
+    [
+      'a body past the byte cap',
+      { ...TIMES, maxBytes: 5 },
+      [fill(3), fill(3)],
+      {},
+      fails('larger than 5'),
+    ],
+    ['a body at the byte cap', { ...TIMES, maxBytes: 6 }, [fill(3), fill(3)], {}, 6],
+    ['the first bytes whole', { ...TIMES, signature: ZIP }, [[...ZIP, A]], {}, 5],
+    [
+      'the first bytes over two chunks',
+      { ...TIMES, signature: ZIP },
+      [[0x50], [0x4b, 3, 4]],
+      {},
+      4,
+    ],
+    ['other first bytes', { ...TIMES, signature: ZIP }, [fill(5)], {}, fails('does not begin')],
+    [
+      'a wrong byte in the second chunk',
+      { ...TIMES, signature: ZIP },
+      [[0x50], [A, 3, 4]],
+      {},
+      fails('does not begin'),
+    ],
+    [
+      'a body that ends inside them',
+      { ...TIMES, signature: ZIP },
+      [[0x50, 0x4b]],
+      {},
+      fails('ends before'),
+    ],
+    ['an empty body with first bytes asked for', { ...TIMES, signature: ZIP }, [], {}, 0],
+  ])('%s', async (_case, limits, chunks, options, expected) => {
+    const { result, seen } = await run(limits, chunks, options);
+    expect(await result.catch((error: Error) => error.message)).toEqual(expected);
+    // A broken limit aborts the request itself; a body read whole leaves it be.
+    expect(seen.signal?.aborted).toBe(typeof expected !== 'number');
+    // No clock is left running either way.
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

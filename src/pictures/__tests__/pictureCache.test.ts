@@ -1,3 +1,4 @@
+import { PICTURE_MAX_BYTES } from '@/limits';
 import { CacheIndex, NotAPictureError, PictureCacheManager } from '@/pictures/pictureCache';
 import type { PictureStore } from '@/pictures/pictureStore.types';
 import { createMemoryPictureStore } from '../../../test/fakes';
@@ -66,6 +67,9 @@ describe('the index read back from the device', () => {
     ['a usedAt in text', { url: 'http://h/b.jpg', storedAt: 1, usedAt: '1' }],
     ['a usedAt in the future', { url: 'http://h/b.jpg', storedAt: 1, usedAt: now + DAY }],
     ['an empty url', { url: '', storedAt: 1, usedAt: 1 }],
+    ['a size in text', { url: 'http://h/b.jpg', storedAt: 1, usedAt: 1, bytes: '1' }],
+    ['a negative size', { url: 'http://h/b.jpg', storedAt: 1, usedAt: 1, bytes: -1 }],
+    ['a fractional size', { url: 'http://h/b.jpg', storedAt: 1, usedAt: 1, bytes: 0.5 }],
     ['a numeric url', { url: 5, storedAt: 1, usedAt: 1 }],
     ['null', null],
     ['a text', 'http://h/b.jpg'],
@@ -84,6 +88,21 @@ describe('the index read back from the device', () => {
     expect([...index.urls()].sort()).toEqual(['u2', 'u3']);
   });
 
+  it('keeps the most recently used entries up to the bytes, counting an unsized one as a whole picture', () => {
+    const entries = [
+      { url: 'old', storedAt: 1, usedAt: 1, bytes: 1 },
+      { url: 'unsized', storedAt: 2, usedAt: 2 },
+      { url: 'new', storedAt: 3, usedAt: 3, bytes: 10 },
+    ];
+    const json = JSON.stringify(entries);
+    const fits = (maxBytes: number) =>
+      [...CacheIndex.fromJson(json, DAY, 200, 10, maxBytes).urls()].sort();
+    expect(fits(10 + PICTURE_MAX_BYTES + 1)).toEqual(['new', 'old', 'unsized']);
+    // The older entries past the bytes go, however small.
+    expect(fits(10 + PICTURE_MAX_BYTES)).toEqual(['new', 'unsized']);
+    expect(fits(PICTURE_MAX_BYTES)).toEqual(['new']);
+  });
+
   it('removes stored pictures that no entry names when the manager starts', async () => {
     const { store, stored } = createMemoryPictureStore();
     await store.saveIndex(JSON.stringify([good, { url: 'http://h/stale.jpg', storedAt: 'x' }]));
@@ -98,6 +117,37 @@ describe('the index read back from the device', () => {
     const cache = new PictureCacheManager(store, () => now);
     await expect(cache.getPicture(good.url)).resolves.toBe('mem:' + good.url);
     expect([...stored]).toEqual([good.url]);
+  });
+});
+
+describe('the byte bound of the picture cache', () => {
+  /** A store whose picture at `name:size` has `size` bytes. */
+  function sizedStore() {
+    const memory = createMemoryPictureStore();
+    const fetch: PictureStore['fetch'] = async (url) => ({
+      bytes: new Uint8Array(Number(url.split(':')[1])),
+      type: 'image/jpeg',
+    });
+    return { ...memory, store: { ...memory.store, fetch } };
+  }
+
+  it('lets the least recently used pictures go once their bytes pass the bound', async () => {
+    let now = 0;
+    const { store, stored } = sizedStore();
+    const cache = new PictureCacheManager(store, () => now++, DAY, 200, 100);
+    for (const url of ['a:40', 'b:40', 'a:40', 'c:40']) await cache.getPicture(url);
+    expect([...stored].sort()).toEqual(['a:40', 'c:40']);
+    // One picture that fills the bound alone leaves nothing else.
+    await cache.getPicture('d:100');
+    expect([...stored]).toEqual(['d:100']);
+  });
+
+  it('counts the pictures stored before a restart', async () => {
+    let now = 0;
+    const { store, stored } = sizedStore();
+    await new PictureCacheManager(store, () => now++, DAY, 200, 100).getPicture('a:60');
+    await new PictureCacheManager(store, () => now++, DAY, 200, 100).getPicture('b:60');
+    expect([...stored]).toEqual(['b:60']);
   });
 });
 

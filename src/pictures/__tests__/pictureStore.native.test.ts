@@ -1,11 +1,9 @@
 // The Android picture store against expo-file-system's own JS classes, as jest-expo runs them.
+import { requestAddress } from '@/pictures/pictureFetch';
 import type { PictureStore } from '@/pictures/pictureStore.types';
 
-const { createPictureStore, requestAddress } = jest.requireActual(
-  '@/pictures/pictureStore.native',
-) as {
+const { createPictureStore } = jest.requireActual('@/pictures/pictureStore.native') as {
   createPictureStore: (key: string) => PictureStore;
-  requestAddress: (url: string) => string;
 };
 
 const answer = (type: string | null, bytes = new Uint8Array([0xff, 0xd8, 0xff])) =>
