@@ -67,6 +67,8 @@ test('a lone surrogate in a record goes through every screen without blanking th
   await page.reload();
   await detailsShown(page, 'Broken \ufffd Pack');
   await page.goBack();
+  // The details have gone before the list takes a tap.
+  await expect(text(page, 'DOWNLOAD & INSTALL')).toHaveCount(0);
   await expect(text(page, 'Odd Text Pack')).toBeVisible();
   // Only the description holds one here: the download itself goes through.
   await tap(page, text(page, 'Odd Text Pack'));

@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { CAROUSEL } from '../src/ui/carousel.types';
-import { swipe, tapInView } from './helpers';
+import { requestCounts, serverMode, swipe, tapInView } from './helpers';
 
 test.use({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
 
@@ -38,6 +38,7 @@ test.describe('standing still', () => {
   test.use({ reducedMotion: 'reduce' });
 
   test('a swipe moves the carousel by one picture either way, round the ends', async ({ page }) => {
+    await serverMode(page, {});
     await openDetails(page);
     for (const [from, to, shown] of [
       [320, 100, 'Picture 2 of 3'],
@@ -52,6 +53,12 @@ test.describe('standing still', () => {
     }
     // The page itself never moved sideways.
     expect(await page.evaluate(() => document.scrollingElement!.scrollLeft)).toBe(0);
+    // Each picture was fetched once, however often it came round (the first one the list's
+    // row asks for as well).
+    const counts = await requestCounts(page);
+    const asked = (name: string) =>
+      Object.entries(counts).reduce((n, [path, c]) => (path.endsWith(name) ? n + c : n), 0);
+    expect([asked('pack-01-2.jpg'), asked('pack-01-3.jpg')]).toEqual([1, 1]);
   });
 });
 
