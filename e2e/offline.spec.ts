@@ -137,11 +137,13 @@ test('after one visit, the installed page opens with no network and draws the ap
   page.on('response', (r) => {
     if (r.fromServiceWorker()) fromWorker.push(new URL(r.url()).pathname);
   });
+  // The address the page stands at: the screen's own, under the app's folder.
+  const at = new URL(page.url()).pathname;
   await context.setOffline(true);
   await page.reload();
   await appIsUp(page);
   // The page and every script came from the worker's copy.
-  expect(fromWorker).toContain('/');
+  expect(fromWorker).toContain(at);
   expect(fromWorker.filter((p) => p.includes('/_expo/static/js/web/')).length).toBeGreaterThan(3);
 });
 
