@@ -109,6 +109,37 @@ export function exportScripts(html) {
   };
 }
 
+/**
+ * The page `html` with each relative link of its head (the manifest, the icons) made to start at
+ * the site's base address `base`. The template writes them relative so that it fits any base,
+ * and the page answers every screen's address: under `/mod/…` a relative link would reach
+ * `/mod/manifest.webmanifest`.
+ * @param {string} html
+ * @param {string} base
+ */
+export function baseHeadLinks(html, base) {
+  /** @type {{ start: number, end: number, href: string }[]} */
+  const links = [];
+  /** @param {import('parse5').DefaultTreeAdapterMap['parentNode']} node */
+  const walk = (node) => {
+    for (const child of node.childNodes) {
+      if (!('tagName' in child)) continue;
+      const href = child.tagName === 'link' ? attribute(child, 'href') : undefined;
+      const place = child.sourceCodeLocation?.attrs?.href;
+      if (href !== undefined && place && !/^([a-z][a-z\d+.-]*:|\/|#)/i.test(href)) {
+        links.push({ start: place.startOffset, end: place.endOffset, href });
+      }
+      walk(child);
+    }
+  };
+  walk(parse(html, { sourceCodeLocationInfo: true }));
+  let out = html;
+  for (const { start, end, href } of links.reverse()) {
+    out = `${out.slice(0, start)}href="${base}${href}"${out.slice(end)}`;
+  }
+  return out;
+}
+
 /** @param {string} code */
 function compiles(code) {
   try {
@@ -218,11 +249,13 @@ export function siteFiles(outDir) {
  */
 export function arrangeExport(outDir, { parts = SHARED_SCRIPT_PARTS, serviceWorker = true } = {}) {
   const page = path.join(outDir, 'index.html');
-  const html = readFileSync(page, 'utf8');
+  let html = readFileSync(page, 'utf8');
   const fail = (/** @type {string} */ problem) => new Error(`${page}: ${problem}`);
   /** @type {ReturnType<typeof exportScripts>} */
   let found;
   try {
+    found = exportScripts(html);
+    html = baseHeadLinks(html, found.base);
     found = exportScripts(html);
   } catch (error) {
     throw fail(/** @type {Error} */ (error).message);

@@ -173,11 +173,16 @@ describe('an export arranged for a sooner start', () => {
       script('__common', ' defer', '/mods/'),
       script('index', ' defer', '/mods/'),
     ].join('\n');
-    const dir = makeExport('folder', { body });
+    const head =
+      '<link rel="manifest" href="manifest.webmanifest" /><link rel="icon" href="https://cdn.example.com/i.png" />';
+    const dir = makeExport('folder', { body, head });
     expect(call('arrangeExport', dir).error).toBeUndefined();
     const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
     expect(pageScripts(html).every((s) => s.src.startsWith(`/mods/${FOLDER}/`))).toBe(true);
     expect(html).toContain('<meta name="service-worker" content="/mods/sw.js" />');
+    // The page answers every screen's address, so its own links start at the base; others stay.
+    expect(html).toContain('<link rel="manifest" href="/mods/manifest.webmanifest" />');
+    expect(html).toContain('<link rel="icon" href="https://cdn.example.com/i.png" />');
   });
 
   it('has no worker when it is switched off', () => {
