@@ -135,9 +135,10 @@ describe('the file name rule', () => {
   });
 
   it("refuses exactly Unicode's ignorable, direction-control and noncharacter code points", () => {
-    // The engine's own sets, over every code point that is not a surrogate.
+    // The engine's own sets, over every code point that is not a surrogate; besides them
+    // U+FFFD, which stands where the record held half a surrogate pair.
     const unicode =
-      /[\p{Default_Ignorable_Code_Point}\p{Bidi_Control}\p{Noncharacter_Code_Point}\p{Cc}\u2028\u2029]/u;
+      /[\p{Default_Ignorable_Code_Point}\p{Bidi_Control}\p{Noncharacter_Code_Point}\p{Cc}\u2028\u2029\ufffd]/u;
     const differ: string[] = [];
     for (let code = 0; code <= 0x10ffff; code++) {
       if (code >= 0xd800 && code <= 0xdfff) continue;
