@@ -3,7 +3,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 
-import { adsLoaded, axeProblems, focused, recordToasts, serverMode, toastsSoFar } from './helpers';
+import {
+  adsLoaded,
+  axeProblems,
+  focused,
+  recordToasts,
+  serverMode,
+  tabTo,
+  toastsSoFar,
+} from './helpers';
 
 const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };
 const STARTED = 'Your download has started stay on page';
@@ -11,15 +19,6 @@ const COMPLETE = 'Download complete. Install Addon now';
 
 test.use(PHONE);
 test.beforeEach(async ({ page }) => serverMode(page, { feed: 'ok', file: 'ok' }));
-
-/** Tab until `name` has the focus (a bounded number of presses). */
-async function tabTo(page: Page, name: string) {
-  for (let i = 0; i < 30; i++) {
-    if ((await focused(page)).endsWith(name)) return;
-    await page.keyboard.press('Tab');
-  }
-  throw new Error(`Tab never reached ${name}; at ${await focused(page)}`);
-}
 
 test('axe finds nothing critical or serious on any screen or dialog', async ({ page }) => {
   test.setTimeout(90_000);

@@ -23,10 +23,8 @@ import { useReducedMotion } from '@/ui/motion';
 import { topRouteChanged } from '@/ui/screenFocus';
 import { ToastHost } from '@/ui/toast';
 import { theme } from '@/ui/theme';
-import { ScreenTitle } from '@/ui/frame';
-import { LIST_TITLE } from './screenTitles';
-
-export const APP_TITLE = 'MOD FOR MINECRAFT';
+import { BackControl, ScreenTitle } from '@/ui/frame';
+import { APP_TITLE, documentTitle, LIST_TITLE } from './screenTitles';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -94,7 +92,7 @@ export function MyApp() {
         <NavigationContainer
           ref={navigationRef}
           theme={navigationTheme}
-          documentTitle={{ formatter: () => APP_TITLE }}
+          documentTitle={{ formatter: documentTitle }}
           onReady={focusTopRoute}
           onStateChange={focusTopRoute}
         >
@@ -103,6 +101,7 @@ export function MyApp() {
             screenOptions={{
               headerTitleAlign: 'center',
               headerTitle: ({ children }) => <ScreenTitle>{children}</ScreenTitle>,
+              headerLeft: BackControl,
               animation,
             }}
           >

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { RootStackParamList } from '@/navigation';
-import { trapFocus } from './focus';
+import { useTrap } from './focusTrap';
 import { setLanding } from './screenFocus';
 import { theme } from './theme';
 
@@ -81,6 +81,10 @@ export function DialogScreen({
   const spec = specs.get(route.params.id);
   const closing = useRef(false);
   useEffect(() => () => void specs.delete(route.params.id), [route.params.id]);
+  // The page's title names the dialog while it is open.
+  useEffect(() => {
+    if (spec) navigation.setOptions({ title: spec.title });
+  }, [navigation, spec]);
   // The guard: a guarded dialog refuses going back (the back key), unless one of its own
   // actions closes it. A replacement of the stack made by the app is never refused.
   useEffect(
@@ -92,9 +96,10 @@ export function DialogScreen({
     [navigation, spec],
   );
 
-  // The dialog's frame: Tab stays inside it while it is open.
+  // The dialog's frame: Tab stays inside it while it is open. The trap is set as the frame is
+  // drawn, before the focus lands, so that a dialog beneath never takes the landing back.
   const [frame, setFrame] = useState<View | null>(null);
-  useEffect(() => trapFocus(frame), [frame]);
+  const [holdFrame] = useTrap<View>(setFrame);
   // The focus lands on the first action, or on the dialog itself when it has none.
   const firstAction = useRef<View | null>(null);
   useEffect(() => {
@@ -124,7 +129,7 @@ export function DialogScreen({
         }}
       />
       <View
-        ref={setFrame}
+        ref={holdFrame}
         style={[styles.dialog, spec.style]}
         role="dialog"
         aria-modal

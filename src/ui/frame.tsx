@@ -1,6 +1,7 @@
 // Pieces that several screens share: the screen frame, the blue game button, the raised card,
 // the header picture, the title bar's title and the step screens' column.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
 import { useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useDeferredValue, type ReactNode } from 'react';
@@ -158,7 +159,14 @@ export function ScreenTitle({ children, style }: ScreenTitleProps) {
   );
 }
 
-/** Empty space between two pieces of a column. */
+/**
+ * The title bar's back control, where a screen lies beneath: the stack's own, in a touch target
+ * of 48 by 48 (Android's smallest) rather than its 30 by 30 on the web.
+ */
+export function BackControl(props: HeaderBackButtonProps) {
+  return props.onPress ? <HeaderBackButton {...props} style={styles.back} /> : null;
+}
+
 /** An icon that only decorates: the text beside it says what it means, so readers skip it. */
 export function DecorativeIcon(props: {
   name: 'file-download' | 'check-circle';
@@ -168,6 +176,7 @@ export function DecorativeIcon(props: {
   return <MaterialIcons {...props} aria-hidden importantForAccessibility="no" />;
 }
 
+/** Empty space between two pieces of a column. */
 export function Gap({ height }: { height: number }) {
   return <View style={{ height }} />;
 }
@@ -240,4 +249,12 @@ const styles = StyleSheet.create({
   // The stack's own title size on each platform.
   title: { fontSize: Platform.OS === 'web' ? 18 : 20, fontWeight: '500', color: theme.color.text },
   picture: { flex: 1 },
+  back: {
+    minWidth: 48,
+    minHeight: 48,
+    marginVertical: 0,
+    marginHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
