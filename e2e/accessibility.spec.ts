@@ -125,15 +125,41 @@ test('a keyboard alone: the notice, a failed load and its Try again, an entry an
   await tabTo(page, 'MORE MODS');
   await page.keyboard.press('Enter');
   await expect.poll(() => focused(page)).toBe('heading: MORE MODS');
-  await expect(page.getByText('Could not load the mods. Pull down to try again.')).toBeVisible();
-  await serverMode(page, { feed: 'ok' });
+  const failure = page.getByText('Could not load the mods. Pull down to try again.');
+  await expect(failure).toBeVisible();
+  // A retry that fails again says so anew in the live region, and keeps the focus.
+  const announced = await failure.evaluate((text) => {
+    const seen = { added: 0 };
+    const region = text.closest('[aria-live]')!;
+    new MutationObserver((changes) => {
+      for (const c of changes) {
+        for (const node of Array.from(c.addedNodes)) {
+          if (node.textContent?.includes('Could not load')) seen.added++;
+        }
+      }
+    }).observe(region, { childList: true, subtree: true });
+    (window as unknown as { announced: typeof seen }).announced = seen;
+    return region.getAttribute('aria-live');
+  });
+  expect(announced).toBe('polite');
   await tabTo(page, 'Try again');
   await page.keyboard.press('Enter');
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { announced: { added: number } }).announced.added),
+    )
+    .toBe(1);
+  expect(await focused(page)).toBe('button: Try again');
+  // A retry that succeeds gives the focus to the first row.
+  await serverMode(page, { feed: 'ok' });
+  await page.keyboard.press('Enter');
   await expect(page.getByText('Dragon Mounts')).toBeVisible();
+  await expect.poll(() => focused(page)).toMatch(/^button: Dragon Mounts/);
 
   // An entry: the ad takes the focus, and its close gives it to the details' title.
   await adsLoaded(page);
-  await tabTo(page, 'Search for Mod here');
+  await page.keyboard.press('Shift+Tab');
+  expect(await focused(page)).toBe('input: Search for Mod here');
   await page.keyboard.press('Tab');
   expect(await focused(page)).toMatch(/^button: Dragon Mounts/);
   await page.keyboard.press('Enter');

@@ -126,30 +126,42 @@ const Catalogue = memo(function Catalogue({
 
   // The entries' face comes with the list; until it is in, the entries wait behind the spinner.
   const fontReady = useFacesReady(listFontFiles);
-  const { isLoading, loadFailed, shownPosts, refresh: retry } = state;
+  const list = useRef<RowListHandle>(null);
+  const { isLoading, loadFailed, refreshing, shownPosts, refresh } = state;
   const ready = !isLoading && fontReady;
   const rows = ready ? shownPosts : NO_ROWS;
-  // One live region for the load's state, so a screen reader hears the failure.
+  // Try again keeps the focus while it runs; when the rows come, the first one takes it.
+  const retried = useRef(false);
+  const retry = useCallback(() => {
+    retried.current = true;
+    refresh();
+  }, [refresh]);
+  useEffect(() => {
+    if (!ready || !retried.current) return;
+    retried.current = false;
+    list.current?.focusFirstRow();
+  }, [ready]);
+  // One live region for the load's state, so a screen reader hears the failure, and hears it
+  // again when a retry fails (its spinner gives way to the failure's text once more).
   const waiting = ready ? null : (
     <View accessibilityLiveRegion="polite">
-      {loadFailed ? (
-        <>
-          <Text style={styles.failed}>{LOAD_FAILED_TEXT}</Text>
-          {/* Beside the pull, for a keyboard or a mouse. */}
-          <Pressable accessibilityRole="button" onPress={retry} style={styles.retry}>
-            <Text style={styles.retryText}>{RETRY_TEXT}</Text>
-          </Pressable>
-        </>
+      {loadFailed && !refreshing ? (
+        <Text style={styles.failed}>{LOAD_FAILED_TEXT}</Text>
       ) : (
         <ActivityIndicator style={styles.spinner} size="large" accessibilityLabel="Loading" />
       )}
+      {loadFailed ? (
+        // Beside the pull, for a keyboard or a mouse.
+        <Pressable accessibilityRole="button" onPress={retry} style={styles.retry}>
+          <Text style={styles.retryText}>{RETRY_TEXT}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 
   // Results start at the top. A search made while the list is scrolled down takes it there
   // before the rows change: the page's layout is still that of the frame just drawn, so the
   // scroll costs no layout of its own, which it would once the rows had their new records.
-  const list = useRef<RowListHandle>(null);
   const scrolled = useRef(false);
   const { search } = state;
   const onSearch = useCallback(

@@ -4,6 +4,8 @@ import type { RefreshControlProps } from 'react-native';
 export type RowListHandle = {
   /** Takes the list to its top at once; the rows that change with it are drawn there. */
   scrollToTop(): void;
+  /** Gives the keyboard focus to the first row, if there is one (the web; Android has none). */
+  focusFirstRow(): void;
 };
 
 export type RowListProps<T> = {

@@ -195,6 +195,10 @@ export function RowList<T>(props: RowListProps<T>) {
       }
       setDrawn([0, 0]);
     },
+    focusFirstRow() {
+      const row = ':is(button, a[href], [tabindex="0"])';
+      scroller.current?.querySelector<HTMLElement>(`.row-list-cell ${row}`)?.focus();
+    },
   }));
 
   // The rows drawn, in order: the screen's first rows, those about the screen, and the row that

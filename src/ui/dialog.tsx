@@ -120,6 +120,8 @@ export function DialogScreen({
       <Pressable
         style={styles.barrier}
         focusable={false}
+        // react-native-web's Pressable makes itself a Tab stop unless told otherwise.
+        tabIndex={-1}
         accessible={false}
         importantForAccessibility="no-hide-descendants"
         aria-hidden
