@@ -1,6 +1,6 @@
 // The app as players who do not see it, or do not use a finger, or read large text, use it:
 // axe on every screen and dialog, the keyboard alone, reduced motion, and the look as drawn.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 
 import {
@@ -195,6 +195,8 @@ async function openDetails(page: Page) {
   await adsLoaded(page);
   await page.getByText('Dragon Mounts').click();
   await page.getByLabel('Close ad').click();
+  await expect.poll(() => focused(page)).toBe('heading: Dragon Mounts');
+  await expect(page.getByText('DOWNLOAD & INSTALL')).toBeVisible();
 }
 
 test('both toasts of a quick download are seen in turn, and a spent one leaves the tree', async ({
@@ -232,11 +234,84 @@ test.describe('with reduced motion', () => {
     await page.getByLabel('Close ad').click();
     const first = page.getByRole('img', { name: 'Picture 1 of 3' }).first();
     await expect(first).toBeInViewport();
-    const before = (await first.boundingBox())!.x;
-    // Longer than one autoplay step.
-    await page.waitForTimeout(5000);
-    expect((await first.boundingBox())!.x).toBe(before);
+    expect(await movesWithin(page, first, 1.5)).toBe(0);
   });
+});
+
+/**
+ * How far (in px) `target` moves while it is watched, every frame, for `steps` of the carousel's
+ * own autoplay interval, as the page gives it.
+ */
+async function movesWithin(page: Page, target: Locator, steps: number) {
+  const interval = Number(
+    await page.getByTestId('carousel').getAttribute('data-autoplay-interval'),
+  );
+  expect(interval).toBeGreaterThan(0);
+  return target.evaluate(
+    (el, ms) =>
+      new Promise<number>((resolve) => {
+        const start = el.getBoundingClientRect().x;
+        const end = performance.now() + ms;
+        let moved = 0;
+        const look = () => {
+          moved = Math.max(moved, Math.abs(el.getBoundingClientRect().x - start));
+          if (performance.now() < end) requestAnimationFrame(look);
+          else resolve(moved);
+        };
+        requestAnimationFrame(look);
+      }),
+    interval * steps,
+  );
+}
+
+for (const reducedMotion of ['reduce', 'no-preference'] as const) {
+  test(`every picture of the carousel is reached by keyboard and named (motion: ${reducedMotion})`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion });
+    await openDetails(page);
+    const carousel = page.getByTestId('carousel');
+    const shown = page.getByRole('img', { name: /^Picture \d of 3$/ });
+    await tabTo(page, 'Next picture');
+    // While the carousel has the focus it does not move on by itself.
+    await expect(carousel).toHaveAttribute('data-autoplay', 'false');
+    for (const [key, control, picture] of [
+      ['Enter', 'Next picture', 'Picture 2 of 3'],
+      ['Enter', 'Next picture', 'Picture 3 of 3'],
+      ['Enter', 'Next picture', 'Picture 1 of 3'],
+      ['Shift+Tab', 'Previous picture', 'Picture 1 of 3'],
+      ['Enter', 'Previous picture', 'Picture 3 of 3'],
+    ]) {
+      await page.keyboard.press(key);
+      expect(await focused(page)).toBe(`button: ${control}`);
+      await expect(shown.filter({ visible: true }).first()).toHaveAccessibleName(picture);
+    }
+  });
+}
+
+test('the carousel waits under the pointer and the focus, and its pause stops it', async ({
+  page,
+}) => {
+  await openDetails(page);
+  const carousel = page.getByTestId('carousel');
+  await expect(carousel).toHaveAttribute('data-autoplay', 'true');
+  const box = (await carousel.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(carousel).toHaveAttribute('data-autoplay', 'false');
+  await page.mouse.move(0, 0);
+  await expect(carousel).toHaveAttribute('data-autoplay', 'true');
+
+  await tabTo(page, 'Pause pictures');
+  await page.keyboard.press('Enter');
+  expect(await focused(page)).toBe('button: Play pictures');
+  // The focus leaves: the pictures stay stopped, for more than an interval.
+  await tabTo(page, 'DOWNLOAD & INSTALL');
+  await expect(carousel).toHaveAttribute('data-autoplay', 'false');
+  const current = page.getByRole('img', { name: /^Picture \d of 3$/ }).first();
+  expect(await movesWithin(page, current, 1.5)).toBe(0);
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Enter');
+  expect(await focused(page)).toBe('button: Pause pictures');
 });
 
 test('the carousel shows its neighbours scaled down at both sides', async ({ page }) => {

@@ -2,10 +2,10 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Easing } from 'react-native-reanimated';
-import { Carousel } from 'react-native-reanimated-carousel';
+import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 
 import { useScreenAds } from '@/ads/adController';
 import { showDownloadNotice } from '@/ui/dialog';
@@ -14,7 +14,7 @@ import { minecraft2Text } from '@/ui/fonts';
 import { useReducedMotion } from '@/ui/motion';
 import type { RootStackParamList } from './navigation';
 import { theme } from '@/ui/theme';
-import { Card, DecorativeIcon, Screen } from '@/ui/frame';
+import { Card, DecorativeIcon, Screen, type CarouselIcon } from '@/ui/frame';
 import { FixedBanner } from './screenParts';
 
 export const DETAILS_NOTICE_TEXT =
@@ -32,19 +32,64 @@ function useAddonDetailsState(fileName: string, downloadUrl: string) {
   });
 }
 
+/** How long each picture stands before the next comes round. */
+const AUTOPLAY_INTERVAL_MS = 4000;
+
+/** A control over the carousel's pictures: 48 by 48, an icon named for what it does. */
+function CarouselControl(props: {
+  label: string;
+  icon: CarouselIcon;
+  onPress: () => void;
+  style: ViewStyle;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={[styles.control, props.style]}
+    >
+      <DecorativeIcon name={props.icon} size={28} color={theme.color.onFace} />
+    </Pressable>
+  );
+}
+
+/**
+ * The three pictures. Previous and next controls reach each of them by keyboard and screen
+ * reader, moving or not; the autoplay waits while the carousel has the focus or the pointer,
+ * and its own control stops it for good (or starts it again).
+ */
 function PictureCarousel({ urls }: { urls: string[] }) {
   const [width, setWidth] = useState(0);
   const focused = useIsFocused();
-  // With less motion asked for, the pictures stand still until the player swipes.
+  const carousel = useRef<CarouselRef>(null);
+  // With less motion asked for, the pictures stand still until the player moves them.
   const reducedMotion = useReducedMotion();
+  const [stopped, setStopped] = useState(false);
+  const [pointerIn, setPointerIn] = useState(false);
+  const [focusIn, setFocusIn] = useState(false);
+  const autoplay = focused && !reducedMotion && !stopped && !pointerIn && !focusIn;
   return (
-    <View style={styles.carousel} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+    <View
+      style={styles.carousel}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      onPointerEnter={() => setPointerIn(true)}
+      onPointerLeave={() => setPointerIn(false)}
+      onFocus={() => setFocusIn(true)}
+      onBlur={() => setFocusIn(false)}
+      role="group"
+      aria-label="Pictures"
+      testID="carousel"
+      // On the web, data-* attributes: a test waits for the carousel's own interval.
+      {...{ dataSet: { autoplayInterval: AUTOPLAY_INTERVAL_MS, autoplay } }}
+    >
       {width > 0 ? (
         <Carousel
+          ref={carousel}
           data={urls}
           loop
-          autoplay={focused && !reducedMotion}
-          autoplayInterval={4000}
+          autoplay={autoplay}
+          autoplayInterval={AUTOPLAY_INTERVAL_MS}
           // Each picture takes 0.8 of the width; its neighbours show beside it, scaled down.
           style={{ width: width * 0.8, height: 180, overflow: 'visible' }}
           contentContainerStyle={styles.visible}
@@ -65,6 +110,26 @@ function PictureCarousel({ urls }: { urls: string[] }) {
           )}
         />
       ) : null}
+      <CarouselControl
+        label="Previous picture"
+        icon="chevron-left"
+        onPress={() => carousel.current?.prev({ animated: !reducedMotion })}
+        style={styles.previous}
+      />
+      <CarouselControl
+        label="Next picture"
+        icon="chevron-right"
+        onPress={() => carousel.current?.next({ animated: !reducedMotion })}
+        style={styles.next}
+      />
+      {reducedMotion ? null : (
+        <CarouselControl
+          label={stopped ? 'Play pictures' : 'Pause pictures'}
+          icon={stopped ? 'play-arrow' : 'pause'}
+          onPress={() => setStopped(!stopped)}
+          style={styles.pause}
+        />
+      )}
     </View>
   );
 }
@@ -104,6 +169,19 @@ const styles = StyleSheet.create({
   column: { alignItems: 'stretch' },
   carousel: { height: 180, alignSelf: 'stretch', alignItems: 'center', overflow: 'hidden' },
   visible: { overflow: 'visible' },
+  // Over the neighbours' edges, clear of the middle picture; on a dark disc, read on any picture.
+  control: {
+    position: 'absolute',
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: theme.color.carouselControl,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  previous: { left: 0, top: 66 },
+  next: { right: 0, top: 66 },
+  pause: { right: 0, bottom: 0 },
   slide: { flex: 1, margin: 6, borderRadius: 8, overflow: 'hidden' },
   slideImage: { flex: 1 },
   gap10: { height: 10 },

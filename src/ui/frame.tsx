@@ -167,9 +167,12 @@ export function BackControl(props: HeaderBackButtonProps) {
   return props.onPress ? <HeaderBackButton {...props} style={styles.back} /> : null;
 }
 
+/** The carousel's control icons. */
+export type CarouselIcon = 'chevron-left' | 'chevron-right' | 'pause' | 'play-arrow';
+
 /** An icon that only decorates: the text beside it says what it means, so readers skip it. */
 export function DecorativeIcon(props: {
-  name: 'file-download' | 'check-circle';
+  name: 'file-download' | 'check-circle' | CarouselIcon;
   size: number;
   color: string;
 }) {
