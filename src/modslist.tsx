@@ -12,7 +12,8 @@ import {
 
 import { useScreenAds } from '@/ads/adController';
 import { TOP_ROW_HEIGHT, useCatalogueState, type Row } from '@/catalogue/catalogueState';
-import { ENTRY_HEIGHT, PostRow } from '@/list/modRow';
+import { bannerBesideField, ENTRY_HEIGHT } from '@/list/entryGeometry';
+import { PostRow } from '@/list/modRow';
 import type { RootStackParamList } from './navigation';
 import { PullToRefresh } from '@/list/pullToRefresh';
 import { RowList } from '@/list/rowList';
@@ -95,9 +96,14 @@ export function ModList({ navigation }: Props) {
   // stack's; and wherever it opens, after the screen's ad loads have been asked for, which its
   // first load must follow (a child's effects run ahead of its parent's).
   const catalogueShown = useContentAfterFrame(true);
+  const { width, height } = useWindowDimensions();
+  const banner = <FixedBanner banner={staticAd} />;
+  const beside = bannerBesideField(width, height);
   return (
-    <Screen scroll={false} footer={<FixedBanner banner={staticAd} />}>
-      {catalogueShown ? <Catalogue onOpen={openEntry} /> : null}
+    <Screen scroll={false} footer={beside ? undefined : banner}>
+      {catalogueShown ? (
+        <Catalogue onOpen={openEntry} besideField={beside ? banner : null} />
+      ) : null}
     </Screen>
   );
 }
@@ -108,8 +114,11 @@ export function ModList({ navigation }: Props) {
  */
 const Catalogue = memo(function Catalogue({
   onOpen,
+  besideField,
 }: {
   onOpen: (details: AddonDetailsParams) => void;
+  /** The banner, in a short wide window, where it sits beside the search field. */
+  besideField: ReactElement | null;
 }) {
   // A keystroke's first matches fill the screen: the list is never taller than the window.
   // They update the rows on screen in place; the rows drawn below it are taken away until the
@@ -182,7 +191,13 @@ const Catalogue = memo(function Catalogue({
 
   return (
     <>
-      <SearchBar onSearch={onSearch} />
+      {/* One tree either way, so that turning the phone keeps the field and its text. */}
+      <View style={besideField ? styles.fieldAndBanner : null}>
+        <View style={besideField ? styles.field : null}>
+          <SearchBar onSearch={onSearch} />
+        </View>
+        {besideField}
+      </View>
       <View accessibilityLiveRegion="polite">
         {state.noMatch ? <Text style={styles.noMatch}>{NO_MATCH_TEXT}</Text> : null}
       </View>
@@ -200,6 +215,8 @@ const Catalogue = memo(function Catalogue({
 });
 
 const styles = StyleSheet.create({
+  fieldAndBanner: { flexDirection: 'row', alignItems: 'center' },
+  field: { flex: 1, minWidth: 0 },
   noMatch: { textAlign: 'center', marginVertical: 8, color: theme.color.quietText, fontSize: 16 },
   spinner: { alignSelf: 'center', marginVertical: 16 },
   failed: { textAlign: 'center', margin: 16, color: theme.color.quietText, fontSize: 16 },

@@ -230,9 +230,11 @@ const pageMode = modeFromPage();
 export const testAdNetwork = createTestAdNetwork({ mode: () => pageMode });
 
 const styles = StyleSheet.create({
+  // 320 by 50 wherever it fits; scaled down to the width of a narrower window (200 % zoom).
   banner: {
     width: 320,
-    height: 50,
+    maxWidth: '100%',
+    aspectRatio: 320 / 50,
     backgroundColor: '#fff8e1',
     borderColor: '#f9a825',
     borderWidth: 1,

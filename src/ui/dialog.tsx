@@ -98,8 +98,9 @@ export function DialogScreen({
 
   // The dialog's frame: Tab stays inside it while it is open. The trap is set as the frame is
   // drawn, before the focus lands, so that a dialog beneath never takes the landing back.
+  // The trap holds the backdrop too, which a tap outside the dialog reaches.
   const [frame, setFrame] = useState<View | null>(null);
-  const [holdFrame] = useTrap<View>(setFrame);
+  const [holdDialog] = useTrap<View>();
   // The focus lands on the first action, or on the dialog itself when it has none.
   const firstAction = useRef<View | null>(null);
   useEffect(() => {
@@ -115,7 +116,7 @@ export function DialogScreen({
   const titleId = `${route.params.id}-title`;
 
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} ref={holdDialog}>
       {/* Only a pointer reaches the backdrop; the keyboard's Escape and the back key close. */}
       <Pressable
         style={styles.barrier}
@@ -131,7 +132,7 @@ export function DialogScreen({
         }}
       />
       <View
-        ref={holdFrame}
+        ref={setFrame}
         style={[styles.dialog, spec.style]}
         role="dialog"
         aria-modal
