@@ -29,14 +29,16 @@ export const ENTRY_HEIGHT = 2 * ENTRY_MARGIN + BLOCK_HEIGHT + DIS_GAP + 2 * DIS_
 const TEXTS_MIN_WIDTH = 120;
 
 /**
- * The widest window whose entries are drawn narrow: there the picture and its margins are half
+ * The widest window whose entries are drawn narrow: there the picture and its margins are 0.4
  * as big, so the texts keep room to wrap in, and the row grows with them.
  */
 export const NARROW_WINDOW = 2 * ENTRY_MARGIN + TEXTS_LEFT + TEXTS_RIGHT + TEXTS_MIN_WIDTH - 1;
 
+const NARROW_SCALE = 0.4;
+
 /** The numbers of the entry's block, at full size or narrow. */
 export function blockSizes(narrow: boolean) {
-  const k = narrow ? 0.5 : 1;
+  const k = narrow ? NARROW_SCALE : 1;
   return {
     boxWidth: LOADING_BOX_WIDTH * k,
     pictureWidth: PICTURE_WIDTH * k,

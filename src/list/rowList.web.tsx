@@ -161,27 +161,36 @@ export function RowList<T>(props: RowListProps<T>) {
   // End and Home go to the list's real ends. The rows not drawn are room at a row's height, and
   // the rows drawn at the end, measured taller, move the end further: End follows it until the
   // list's height stands still for a few frames.
-  const onKeyDown = useCallback((e: KeyboardEvent<HTMLDivElement>) => {
-    const el = scroller.current;
-    if (!el || (e.key !== 'End' && e.key !== 'Home') || e.target instanceof HTMLInputElement) {
-      return;
-    }
-    e.preventDefault();
-    if (e.key === 'Home') {
-      el.scrollTop = 0;
-      return;
-    }
-    let height = -1;
-    let still = 0;
-    let frames = 0;
-    const toEnd = () => {
-      el.scrollTop = el.scrollHeight;
-      still = el.scrollHeight === height ? still + 1 : 0;
-      height = el.scrollHeight;
-      if (still < END_STILL_FRAMES && ++frames < END_MOST_FRAMES) requestAnimationFrame(toEnd);
-    };
-    toEnd();
-  }, []);
+  const following = useRef(0);
+  const stopFollowing = useCallback(() => cancelAnimationFrame(following.current), []);
+  useEffect(() => stopFollowing, [stopFollowing]);
+  const onKeyDown = useCallback(
+    (e: KeyboardEvent<HTMLDivElement>) => {
+      const el = scroller.current;
+      if (!el || (e.key !== 'End' && e.key !== 'Home') || e.target instanceof HTMLInputElement) {
+        return;
+      }
+      e.preventDefault();
+      stopFollowing();
+      if (e.key === 'Home') {
+        el.scrollTop = 0;
+        return;
+      }
+      let height = -1;
+      let still = 0;
+      let frames = 0;
+      const toEnd = () => {
+        el.scrollTop = el.scrollHeight;
+        still = el.scrollHeight === height ? still + 1 : 0;
+        height = el.scrollHeight;
+        if (still < END_STILL_FRAMES && ++frames < END_MOST_FRAMES) {
+          following.current = requestAnimationFrame(toEnd);
+        }
+      };
+      toEnd();
+    },
+    [stopFollowing],
+  );
 
   // Set by a search's scroll back to the top, for the scroll event it brings.
   const toTop = useRef(false);
@@ -259,6 +268,8 @@ export function RowList<T>(props: RowListProps<T>) {
       data-testid={testID}
       onFocus={onFocus}
       onKeyDown={onKeyDown}
+      onPointerDown={stopFollowing}
+      onWheel={stopFollowing}
       onBlur={onBlur}
     >
       <div className="row-list-column">
