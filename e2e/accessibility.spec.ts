@@ -374,8 +374,8 @@ test('a blue button: its face fills it with corners of 15; DOWNLOAD MOD splashes
     const box = (await button.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    // A press shows once the pointer has been down a moment.
-    await page.waitForTimeout(400);
+    // The button has taken the press (after its own short delay).
+    await expect(button.locator('[data-pressed="true"]')).toHaveCount(1);
     const seen = {
       splash: await button.getByTestId('splash').count(),
       opacity: await button.evaluate((el) => getComputedStyle(el).opacity),

@@ -111,8 +111,13 @@ test('a chunk that fails once the app is up brings no start message over it', as
   // The details screen's chunk loads when an entry is first opened, long after the start.
   await page.route(script('addondetails'), (route) => route.abort('connectionreset'));
   await tapInView(page, page.getByText('MORE MODS', { exact: true }));
+  const failed = page.waitForEvent('requestfailed', (r) => /addondetails/.test(r.url()));
   await tapInView(page, page.getByText('Dragon Mounts'));
-  await page.waitForTimeout(1000);
+  // The chunk has failed, and the page has drawn what it does about it.
+  await failed;
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
   await expect(page.getByText(MESSAGE)).toHaveCount(0);
 });
 

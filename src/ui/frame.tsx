@@ -112,7 +112,8 @@ export function BlueButton({
     >
       {({ pressed }) => (
         <>
-          <View style={[styles.face, { padding: labelInset }]}>
+          {/* On the web, data-pressed: a test waits for the press rather than for a time. */}
+          <View style={[styles.face, { padding: labelInset }]} {...{ dataSet: { pressed } }}>
             <FittedText style={[styles.label, { fontSize }]}>{label}</FittedText>
           </View>
           {/* The web's splash; Android draws its own ripple. */}
