@@ -406,3 +406,48 @@ test('at 200 % zoom every control of the home screen is whole and can be reached
     expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
   }
 });
+
+test('the page names the screen on top; what the interstitial covers is out of reach', async ({
+  page,
+}) => {
+  const titles: string[] = [];
+  const seen = async () => titles.push(await page.title());
+  /** The smaller side of a control, as a finger meets it. */
+  const size = async (control: Locator) => {
+    const box = (await control.boundingBox())!;
+    return Math.min(box.width, box.height);
+  };
+  await page.goto('/');
+  await expect(page.getByText('ACCEPT')).toBeVisible();
+  await seen();
+  // The backdrop takes taps only: no Tab stop inside its hidden layer.
+  await expect(page.getByTestId('dialog-backdrop')).toHaveAttribute('tabindex', '-1');
+  await page.getByText('ACCEPT').click();
+  await expect(page.getByText('ACCEPT')).toHaveCount(0);
+  await seen();
+  await page.getByText('MORE MODS', { exact: true }).click();
+  await expect(page.getByText('Dragon Mounts')).toBeVisible();
+  await seen();
+  expect(
+    await size(page.getByRole('link', { name: 'MOD FOR MINECRAFT, back' })),
+  ).toBeGreaterThanOrEqual(48);
+  await adsLoaded(page);
+  await page.getByText('Dragon Mounts').click();
+  await expect(page.getByLabel('Test interstitial ad')).toBeVisible();
+  // Under the ad, the details and the list are inert: out of the reader's tree and of the Tab
+  // order, and a finger's reach.
+  const title = page.getByRole('heading', { name: 'Dragon Mounts' });
+  await expect(title).toBeAttached();
+  expect(await title.evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+  expect(await page.getByLabel('Close ad').evaluate((el) => el.closest('[inert]'))).toBeNull();
+  expect(await size(page.getByLabel('Close ad'))).toBeGreaterThanOrEqual(48);
+  await page.getByLabel('Close ad').click();
+  await expect(page.getByRole('heading', { name: 'Dragon Mounts' })).toBeVisible();
+  await seen();
+  expect(titles).toEqual([
+    'Remember - MOD FOR MINECRAFT',
+    'MOD FOR MINECRAFT',
+    'MORE MODS - MOD FOR MINECRAFT',
+    'Dragon Mounts - MOD FOR MINECRAFT',
+  ]);
+});

@@ -50,21 +50,31 @@ let madeInert: HTMLElement[] = [];
 
 const top = () => traps[traps.length - 1] as Trap | undefined;
 
-/** Makes everything outside the top trap inert, but a live region (the toasts) still speaks. */
+/**
+ * Makes everything outside the top trap inert, but the live region beside it (the toasts) still
+ * speaks.
+ * Run again as the page changes beneath it: a screen that opens under a full-screen ad is
+ * covered too.
+ */
 function settle() {
-  madeInert.forEach((el) => el.removeAttribute('inert'));
-  madeInert = [];
+  const covered = new Set<HTMLElement>();
   const open = top()?.container;
-  for (let at = open; at && at !== document.body && at.parentElement; at = at.parentElement) {
+  for (let at = open; at?.parentElement && at !== document.body; at = at.parentElement) {
     for (const sibling of Array.from(at.parentElement.children)) {
-      if (!(sibling instanceof HTMLElement) || sibling === at || sibling.hasAttribute('inert'))
-        continue;
-      if (sibling.matches('[aria-live]') || sibling.querySelector('[aria-live]')) continue;
-      sibling.setAttribute('inert', '');
-      madeInert.push(sibling);
+      if (!(sibling instanceof HTMLElement) || sibling === at) continue;
+      // The app's toast host, above every screen; a covered screen's own live regions go quiet.
+      if (sibling.matches('[aria-live]')) continue;
+      covered.add(sibling);
     }
   }
+  madeInert = madeInert.filter((el) => covered.has(el) || void el.removeAttribute('inert'));
+  for (const el of covered) {
+    if (el.hasAttribute('inert')) continue;
+    el.setAttribute('inert', '');
+    madeInert.push(el);
+  }
 }
+const pageChanges = typeof MutationObserver === 'undefined' ? null : new MutationObserver(settle);
 
 const onKey = (event: KeyboardEvent) => {
   const container = top()?.container;
@@ -107,6 +117,7 @@ export const trapFocus: FocusPlatform['trapFocus'] = (view, options) => {
   if (traps.length === 0) {
     document.addEventListener('keydown', onKey, true);
     document.addEventListener('focusin', onFocusIn, true);
+    pageChanges?.observe(document.body, { childList: true, subtree: true });
   }
   const trap: Trap = {
     container,
@@ -124,11 +135,13 @@ export const trapFocus: FocusPlatform['trapFocus'] = (view, options) => {
     if (traps.length === 0) {
       document.removeEventListener('keydown', onKey, true);
       document.removeEventListener('focusin', onFocusIn, true);
+      pageChanges?.disconnect();
     }
     // The focus goes back where it came from, or into the dialog that is now on top.
     if (!focusLost()) return;
     const back = trap.cameFrom;
-    if (back instanceof HTMLElement && back.isConnected && !back.closest('[inert]')) {
+    const usable = back instanceof HTMLElement && back !== document.body && back.isConnected;
+    if (usable && !back.closest('[inert]')) {
       back.focus({ preventScroll: true });
     } else {
       const under = top()?.container;

@@ -87,19 +87,26 @@ test.each([
   expect(focusedText()).toBe('MORE MODS');
 });
 
-test('a full-screen ad stays on top of a dialog that opens beneath it', () => {
+test('a full-screen ad stays on top of what opens beneath it; the toasts stay live', async () => {
+  const toasts = document.createElement('div');
+  toasts.setAttribute('aria-live', 'polite');
+  document.body.append(toasts);
   const ad = dialog('ad', 'Close ad');
   const releaseAd = trapFocus(view(ad), { overlay: true });
   ad.querySelector('button')!.focus();
+  // A screen drawn beneath the ad while it is up is covered as it comes.
+  dialog('details', 'DOWNLOAD & INSTALL');
+  await Promise.resolve();
+  expect(inert()).toEqual(['details']);
   const notice = dialog('notice', 'OK');
   const releaseNotice = trapFocus(view(notice));
-  expect(inert()).toEqual(['notice']);
+  expect(inert().sort()).toEqual(['details', 'notice']);
   notice.querySelector('button')!.focus();
   expect(focusedText()).toBe('Close ad');
 
   ad.remove();
   releaseAd();
-  expect(inert()).toEqual([]);
+  expect(inert()).toEqual(['details']);
   expect(focusedText()).toBe('OK');
   releaseNotice();
 });
