@@ -66,10 +66,9 @@ export function webFace(ttf) {
  * @param {Buffer} font
  */
 export async function codePoints(font) {
-  const [hb, { default: fontverter }] = await Promise.all([
-    import('harfbuzzjs'),
-    import('fontverter'),
-  ]);
+  const hb = await import('harfbuzzjs');
+  /** @type {{ convert: (font: Buffer, format: string) => Promise<Buffer> }} */
+  const fontverter = createRequire(import.meta.url)('fontverter');
   const face = new hb.Face(new hb.Blob(await fontverter.convert(font, 'sfnt')), 0);
   return new Set(face.collectUnicodes());
 }
