@@ -54,6 +54,14 @@ const rowsShown = (page: Page) =>
     }).length;
   }, ENTRY_HEIGHT);
 
+/** A new user's way to the list: the notice accepted, MORE MODS, its first row drawn. */
+async function openList(page: Page) {
+  await page.goto('/');
+  await page.getByText('ACCEPT').click();
+  await page.getByText('MORE MODS', { exact: true }).click();
+  await expect(page.locator('.mod-entry').first()).toBeVisible();
+}
+
 type Step = { where: string; go: (page: Page) => Promise<void> };
 
 /** A new user's way through every screen and dialog, each step leaving one on top. */
@@ -150,10 +158,7 @@ for (const { name, viewport } of [
     test('the list is whole, shows more than one row, and its field is inset by 8', async ({
       page,
     }) => {
-      await page.goto('/');
-      await page.getByText('ACCEPT').click();
-      await page.getByText('MORE MODS', { exact: true }).click();
-      await expect(page.getByText('Dragon Mounts')).toBeVisible();
+      await openList(page);
       await adsLoaded(page);
       expect(await cutOrWide(page)).toEqual([]);
       expect(await rowsShown(page)).toBeGreaterThan(1);
@@ -176,10 +181,7 @@ test.describe('with large text', () => {
   test.use({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
 
   test("the description's lines keep apart and the rows grow with their text", async ({ page }) => {
-    await page.goto('/');
-    await page.getByText('ACCEPT').click();
-    await page.getByText('MORE MODS', { exact: true }).click();
-    await expect(page.getByText('Dragon Mounts')).toBeVisible();
+    await openList(page);
     // As a browser's minimum font size of 32 draws it: every text at 32 px at least.
     await page.addStyleTag({ content: '#root *{font-size:max(32px,1em) !important}' });
     const dis = page.locator('.mod-dis').first();
@@ -204,9 +206,7 @@ test.describe('with a thousand entries at 200 % zoom', () => {
   test('End reaches the real end in one press, taller rows and all, and Home the top', async ({
     page,
   }) => {
-    await page.goto('/');
-    await page.getByText('ACCEPT').click();
-    await page.getByText('MORE MODS', { exact: true }).click();
+    await openList(page);
     const list = page.getByTestId('mod-list');
     await expect(list.locator('.mod-entry').first()).toBeVisible();
     await tabTo(page, 'Search for Mod here');
