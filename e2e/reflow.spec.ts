@@ -151,6 +151,7 @@ for (const { name, viewport } of [
   { name: 'a 320 px phone', viewport: { width: 320, height: 568 } },
   { name: 'a phone on its side', viewport: { width: 915, height: 412 } },
   { name: 'a phone upright', viewport: { width: 412, height: 915 } },
+  { name: 'a tablet on its side', viewport: { width: 1280, height: 800 } },
 ]) {
   test.describe(`on ${name}`, () => {
     test.use({ viewport, isMobile: true, hasTouch: true });
