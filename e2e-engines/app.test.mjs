@@ -41,14 +41,42 @@ const RECORD_TEXTS = `(() => {
   return true;
 })()`;
 
+/** In the page: whether the test ad network has no interstitial load running. */
+const ADS_LOADED = `document.querySelector('[data-testid="test-ad-state"]')?.dataset.interstitialsLoading === '0'`;
+
+/** In the page: the name of what has the focus (its label or its text), or "body". */
+const FOCUSED = `(() => {
+  const el = document.activeElement;
+  if (!el || el === document.body) return 'body';
+  return (el.getAttribute('aria-label') ?? el.innerText ?? '').trim();
+})()`;
+
 /**
- * In the page: scrolls the list straight to `to` and, once it has had time to draw the rows
- * there, gives the titles of the rows wholly on screen and how many rows are drawn in all.
+ * In the page: scrolls the list straight to `to` and, once the rows there are drawn and stand
+ * still (the same rows wholly on screen for ten frames), gives the titles of the rows wholly on
+ * screen and how many rows are drawn in all.
  */
 const JUMP = `async (to) => {
   const list = document.querySelector('[data-testid="mod-list"]');
   list.scrollTop = to;
-  await new Promise((resolve) => setTimeout(resolve, 2500));
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const onScreen = () => {
+    const box = list.getBoundingClientRect();
+    return Array.from(list.querySelectorAll('[role="button"]'))
+      .filter((row) => {
+        const r = row.getBoundingClientRect();
+        return r.top >= box.top && r.bottom <= box.bottom;
+      })
+      .map((row) => row.textContent)
+      .join('|');
+  };
+  let last = '';
+  for (let i = 0, still = 0; i < 600 && still < 10; i++) {
+    await frame();
+    const now = onScreen();
+    still = now && now === last ? still + 1 : 0;
+    last = now;
+  }
   const box = list.getBoundingClientRect();
   const rows = Array.from(list.querySelectorAll('[role="button"]'));
   const shown = rows.filter((row) => {
@@ -96,6 +124,52 @@ for (const engine of chosen) {
     const seen = (text) => until(`"${text}"`, () => page.shown(text));
     /** @param {string} text */
     const gone = (text) => until(`"${text}" gone`, async () => !(await page.shown(text)));
+
+    // Safari's engine gives Tab to text fields only unless its option is set: Firefox alone.
+    test(
+      "a keyboard alone finishes a new player's first start, with no page error",
+      { skip: engine !== 'firefox' },
+      async (t) => {
+        /** @param {string} name */
+        const focusOn = (name) =>
+          until(`the focus on ${name}`, async () => (await page.script(FOCUSED)) === name);
+        /** @param {string} name */
+        const tabTo = async (name) => {
+          for (let i = 0; i < 30 && (await page.script(FOCUSED)) !== name; i++) {
+            await page.press('Tab');
+          }
+          assert.equal(await page.script(FOCUSED), name);
+        };
+        await page.goto(`${ORIGIN}/`);
+        // The next player is new too, whatever becomes of this one.
+        t.after(() => page.script('localStorage.clear()'));
+        await seen('ACCEPT');
+        await focusOn('ACCEPT');
+        await page.press('Enter');
+        await gone('ACCEPT');
+        await seen('START');
+        await until("the home screen's ad loaded", () => page.script(ADS_LOADED));
+        await tabTo('START');
+        await page.press('Enter');
+        await focusOn('Close ad');
+        await page.press('Enter');
+        await until("the preparation's ad loaded", () => page.script(ADS_LOADED));
+        await tabTo('NEXT STEP');
+        await page.press('Enter');
+        await until('the completion dialog', () => page.shown('processe COMPLETED'), 20_000);
+        // Only the top dialog holds the focus, whichever way Tab goes.
+        await focusOn('NEXT');
+        for (const key of /** @type {const} */ (['Tab', 'Shift+Tab'])) {
+          await page.press(key);
+          assert.equal(await page.script(FOCUSED), 'NEXT');
+        }
+        await page.press('Enter');
+        await focusOn('Close ad');
+        await page.press('Enter');
+        await focusOn('DOWNLOAD MOD');
+        assert.deepEqual(page.errors, []);
+      },
+    );
 
     test("a new player's first start shows the notice, then the home screen", async () => {
       await page.goto(`${ORIGIN}/?testAds=nofill`);
@@ -179,7 +253,14 @@ for (const engine of chosen) {
             `(document.querySelector('[data-testid="mod-list"]')?.scrollHeight ?? 0) > 100000`,
           ),
         );
-        await new Promise((resolve) => setTimeout(resolve, 1000));
+        // The list's height stands still: every row of the feed has its room.
+        await until('the list standing still', () =>
+          page.script(`new Promise((resolve) => {
+            const list = document.querySelector('[data-testid="mod-list"]');
+            const height = list.scrollHeight;
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(list.scrollHeight === height)));
+          })`),
+        );
         // As the scroll bar goes: to the 150th row of 201 px, far below the rows drawn.
         const place = 150;
         const jump = /** @type {{ titles: string[], drawn: number }} */ (

@@ -7,7 +7,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { launch } from 'puppeteer-core';
-import { Builder, By } from 'selenium-webdriver';
+import { Builder, By, Key } from 'selenium-webdriver';
 
 /** The phone the pages are shown at (MiniBrowser's window is at least 447 px wide). */
 export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 };
@@ -22,6 +22,8 @@ export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 };
  *   shown: (text: string) => Promise<boolean>,
  *   tap: (text: string) => Promise<void>,
  *   typeInto: (placeholder: string, text: string) => Promise<void>,
+ *   press: (key: 'Tab' | 'Shift+Tab' | 'Enter' | 'Escape') => Promise<void>,
+ *   errors: string[],
  *   script: (code: string) => Promise<unknown>,
  *   close: () => Promise<void>,
  * }} EnginePage
@@ -111,6 +113,9 @@ export async function openFirefox({ downloads }) {
   });
   const page = await browser.newPage();
   await page.setViewport({ ...PHONE, isMobile: true, hasTouch: true });
+  /** @type {string[]} */
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
   return {
     engine: 'firefox',
     downloads,
@@ -126,6 +131,13 @@ export async function openFirefox({ downloads }) {
       await field?.tap();
       for (const key of text) await page.keyboard.type(key);
     },
+    press: async (key) => {
+      if (key !== 'Shift+Tab') return page.keyboard.press(key);
+      await page.keyboard.down('Shift');
+      await page.keyboard.press('Tab');
+      await page.keyboard.up('Shift');
+    },
+    errors,
     script: (code) => page.evaluate(code),
     close: () => browser.close(),
   };
@@ -240,6 +252,15 @@ export async function openWebKit({ downloads }) {
         await field.click();
         for (const key of text) await driver.actions().sendKeys(key).perform();
       },
+      press: async (key) => {
+        const keys = { Tab: [Key.TAB], 'Shift+Tab': [Key.SHIFT, Key.TAB], Enter: [Key.ENTER] };
+        const chord = keys[/** @type {keyof typeof keys} */ (key)] ?? [Key.ESCAPE];
+        await driver
+          .actions()
+          .sendKeys(Key.chord(...chord))
+          .perform();
+      },
+      errors: [],
       script: (code) => driver.executeScript(`return (${code})`),
       close: async () => {
         try {

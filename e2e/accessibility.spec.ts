@@ -1,9 +1,17 @@
 // The app as players who do not see it, or do not use a finger, or read large text, use it:
 // axe on every screen and dialog, the keyboard alone, reduced motion, and the look as drawn.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 
-import { adsLoaded, axeProblems, focused, recordToasts, serverMode, toastsSoFar } from './helpers';
+import {
+  adsLoaded,
+  axeProblems,
+  focused,
+  recordToasts,
+  serverMode,
+  tabTo,
+  toastsSoFar,
+} from './helpers';
 
 const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };
 const STARTED = 'Your download has started stay on page';
@@ -11,15 +19,6 @@ const COMPLETE = 'Download complete. Install Addon now';
 
 test.use(PHONE);
 test.beforeEach(async ({ page }) => serverMode(page, { feed: 'ok', file: 'ok' }));
-
-/** Tab until `name` has the focus (a bounded number of presses). */
-async function tabTo(page: Page, name: string) {
-  for (let i = 0; i < 30; i++) {
-    if ((await focused(page)).endsWith(name)) return;
-    await page.keyboard.press('Tab');
-  }
-  throw new Error(`Tab never reached ${name}; at ${await focused(page)}`);
-}
 
 test('axe finds nothing critical or serious on any screen or dialog', async ({ page }) => {
   test.setTimeout(90_000);
@@ -125,15 +124,41 @@ test('a keyboard alone: the notice, a failed load and its Try again, an entry an
   await tabTo(page, 'MORE MODS');
   await page.keyboard.press('Enter');
   await expect.poll(() => focused(page)).toBe('heading: MORE MODS');
-  await expect(page.getByText('Could not load the mods. Pull down to try again.')).toBeVisible();
-  await serverMode(page, { feed: 'ok' });
+  const failure = page.getByText('Could not load the mods. Pull down to try again.');
+  await expect(failure).toBeVisible();
+  // A retry that fails again says so anew in the live region, and keeps the focus.
+  const announced = await failure.evaluate((text) => {
+    const seen = { added: 0 };
+    const region = text.closest('[aria-live]')!;
+    new MutationObserver((changes) => {
+      for (const c of changes) {
+        for (const node of Array.from(c.addedNodes)) {
+          if (node.textContent?.includes('Could not load')) seen.added++;
+        }
+      }
+    }).observe(region, { childList: true, subtree: true });
+    (window as unknown as { announced: typeof seen }).announced = seen;
+    return region.getAttribute('aria-live');
+  });
+  expect(announced).toBe('polite');
   await tabTo(page, 'Try again');
   await page.keyboard.press('Enter');
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { announced: { added: number } }).announced.added),
+    )
+    .toBe(1);
+  expect(await focused(page)).toBe('button: Try again');
+  // A retry that succeeds gives the focus to the first row.
+  await serverMode(page, { feed: 'ok' });
+  await page.keyboard.press('Enter');
   await expect(page.getByText('Dragon Mounts')).toBeVisible();
+  await expect.poll(() => focused(page)).toMatch(/^button: Dragon Mounts/);
 
   // An entry: the ad takes the focus, and its close gives it to the details' title.
   await adsLoaded(page);
-  await tabTo(page, 'Search for Mod here');
+  await page.keyboard.press('Shift+Tab');
+  expect(await focused(page)).toBe('input: Search for Mod here');
   await page.keyboard.press('Tab');
   expect(await focused(page)).toMatch(/^button: Dragon Mounts/);
   await page.keyboard.press('Enter');
@@ -169,6 +194,8 @@ async function openDetails(page: Page) {
   await adsLoaded(page);
   await page.getByText('Dragon Mounts').click();
   await page.getByLabel('Close ad').click();
+  await expect.poll(() => focused(page)).toBe('heading: Dragon Mounts');
+  await expect(page.getByText('DOWNLOAD & INSTALL')).toBeVisible();
 }
 
 test('both toasts of a quick download are seen in turn, and a spent one leaves the tree', async ({
@@ -206,11 +233,84 @@ test.describe('with reduced motion', () => {
     await page.getByLabel('Close ad').click();
     const first = page.getByRole('img', { name: 'Picture 1 of 3' }).first();
     await expect(first).toBeInViewport();
-    const before = (await first.boundingBox())!.x;
-    // Longer than one autoplay step.
-    await page.waitForTimeout(5000);
-    expect((await first.boundingBox())!.x).toBe(before);
+    expect(await movesWithin(page, first, 1.5)).toBe(0);
   });
+});
+
+/**
+ * How far (in px) `target` moves while it is watched, every frame, for `steps` of the carousel's
+ * own autoplay interval, as the page gives it.
+ */
+async function movesWithin(page: Page, target: Locator, steps: number) {
+  const interval = Number(
+    await page.getByTestId('carousel').getAttribute('data-autoplay-interval'),
+  );
+  expect(interval).toBeGreaterThan(0);
+  return target.evaluate(
+    (el, ms) =>
+      new Promise<number>((resolve) => {
+        const start = el.getBoundingClientRect().x;
+        const end = performance.now() + ms;
+        let moved = 0;
+        const look = () => {
+          moved = Math.max(moved, Math.abs(el.getBoundingClientRect().x - start));
+          if (performance.now() < end) requestAnimationFrame(look);
+          else resolve(moved);
+        };
+        requestAnimationFrame(look);
+      }),
+    interval * steps,
+  );
+}
+
+for (const reducedMotion of ['reduce', 'no-preference'] as const) {
+  test(`every picture of the carousel is reached by keyboard and named (motion: ${reducedMotion})`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion });
+    await openDetails(page);
+    const carousel = page.getByTestId('carousel');
+    const shown = page.getByRole('img', { name: /^Picture \d of 3$/ });
+    await tabTo(page, 'Next picture');
+    // While the carousel has the focus it does not move on by itself.
+    await expect(carousel).toHaveAttribute('data-autoplay', 'false');
+    for (const [key, control, picture] of [
+      ['Enter', 'Next picture', 'Picture 2 of 3'],
+      ['Enter', 'Next picture', 'Picture 3 of 3'],
+      ['Enter', 'Next picture', 'Picture 1 of 3'],
+      ['Shift+Tab', 'Previous picture', 'Picture 1 of 3'],
+      ['Enter', 'Previous picture', 'Picture 3 of 3'],
+    ]) {
+      await page.keyboard.press(key);
+      expect(await focused(page)).toBe(`button: ${control}`);
+      await expect(shown.filter({ visible: true }).first()).toHaveAccessibleName(picture);
+    }
+  });
+}
+
+test('the carousel waits under the pointer and the focus, and its pause stops it', async ({
+  page,
+}) => {
+  await openDetails(page);
+  const carousel = page.getByTestId('carousel');
+  await expect(carousel).toHaveAttribute('data-autoplay', 'true');
+  const box = (await carousel.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(carousel).toHaveAttribute('data-autoplay', 'false');
+  await page.mouse.move(0, 0);
+  await expect(carousel).toHaveAttribute('data-autoplay', 'true');
+
+  await tabTo(page, 'Pause pictures');
+  await page.keyboard.press('Enter');
+  expect(await focused(page)).toBe('button: Play pictures');
+  // The focus leaves: the pictures stay stopped, for more than an interval.
+  await tabTo(page, 'DOWNLOAD & INSTALL');
+  await expect(carousel).toHaveAttribute('data-autoplay', 'false');
+  const current = page.getByRole('img', { name: /^Picture \d of 3$/ }).first();
+  expect(await movesWithin(page, current, 1.5)).toBe(0);
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Enter');
+  expect(await focused(page)).toBe('button: Pause pictures');
 });
 
 test('the carousel shows its neighbours scaled down at both sides', async ({ page }) => {
@@ -270,8 +370,8 @@ test('a blue button: its face fills it with corners of 15; DOWNLOAD MOD splashes
     const box = (await button.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    // A press shows once the pointer has been down a moment.
-    await page.waitForTimeout(400);
+    // The button has taken the press (after its own short delay).
+    await expect(button.locator('[data-pressed="true"]')).toHaveCount(1);
     const seen = {
       splash: await button.getByTestId('splash').count(),
       opacity: await button.evaluate((el) => getComputedStyle(el).opacity),
@@ -301,4 +401,49 @@ test('at 200 % zoom every control of the home screen is whole and can be reached
     const label = button.getByText(name, { exact: true });
     expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
   }
+});
+
+test('the page names the screen on top; what the interstitial covers is out of reach', async ({
+  page,
+}) => {
+  const titles: string[] = [];
+  const seen = async () => titles.push(await page.title());
+  /** The smaller side of a control, as a finger meets it. */
+  const size = async (control: Locator) => {
+    const box = (await control.boundingBox())!;
+    return Math.min(box.width, box.height);
+  };
+  await page.goto('/');
+  await expect(page.getByText('ACCEPT')).toBeVisible();
+  await seen();
+  // The backdrop takes taps only: no Tab stop inside its hidden layer.
+  await expect(page.getByTestId('dialog-backdrop')).toHaveAttribute('tabindex', '-1');
+  await page.getByText('ACCEPT').click();
+  await expect(page.getByText('ACCEPT')).toHaveCount(0);
+  await seen();
+  await page.getByText('MORE MODS', { exact: true }).click();
+  await expect(page.getByText('Dragon Mounts')).toBeVisible();
+  await seen();
+  expect(
+    await size(page.getByRole('link', { name: 'MOD FOR MINECRAFT, back' })),
+  ).toBeGreaterThanOrEqual(48);
+  await adsLoaded(page);
+  await page.getByText('Dragon Mounts').click();
+  await expect(page.getByLabel('Test interstitial ad')).toBeVisible();
+  // Under the ad, the details and the list are inert: out of the reader's tree and of the Tab
+  // order, and a finger's reach.
+  const title = page.getByRole('heading', { name: 'Dragon Mounts' });
+  await expect(title).toBeAttached();
+  expect(await title.evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+  expect(await page.getByLabel('Close ad').evaluate((el) => el.closest('[inert]'))).toBeNull();
+  expect(await size(page.getByLabel('Close ad'))).toBeGreaterThanOrEqual(48);
+  await page.getByLabel('Close ad').click();
+  await expect(page.getByRole('heading', { name: 'Dragon Mounts' })).toBeVisible();
+  await seen();
+  expect(titles).toEqual([
+    'Remember - MOD FOR MINECRAFT',
+    'MOD FOR MINECRAFT',
+    'MORE MODS - MOD FOR MINECRAFT',
+    'Dragon Mounts - MOD FOR MINECRAFT',
+  ]);
 });

@@ -1,7 +1,7 @@
 // Two completion dialogs of the preparation step stacked up, on a phone-sized touch screen.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { serverMode } from './helpers';
+import { adsLoaded, focused, serverMode, tabTo } from './helpers';
 
 const PROGRESS_TITLE = 'Prepare  resource files and behivour files for download';
 const COMPLETED_TITLE = 'processe COMPLETED';
@@ -52,4 +52,41 @@ test('NEXT on the top one of two completion dialogs leaves the featured screen b
   await expect(download).toBeInViewport();
   await expect(page.getByText(COMPLETED_TITLE)).toHaveCount(0);
   expect(await reachable(download)).toBe(true);
+});
+
+test('a keyboard alone finishes the first start, the completion dialog over the progress one', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await serverMode(page, { feed: 'ok', file: 'ok' });
+  await page.goto('/');
+  await expect.poll(() => focused(page)).toBe('button: ACCEPT');
+  await page.keyboard.press('Enter');
+  await adsLoaded(page);
+  await tabTo(page, 'START');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focused(page)).toBe('button: Close ad');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focused(page)).toBe('heading: Preparation step');
+  await adsLoaded(page);
+  await tabTo(page, 'NEXT STEP');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText(COMPLETED_TITLE)).toBeVisible({ timeout: 15_000 });
+
+  // Only the top dialog holds the focus; the covered progress dialog is out of reach.
+  await expect.poll(() => focused(page)).toBe('button: NEXT');
+  for (const key of ['Tab', 'Shift+Tab', 'Escape']) {
+    await page.keyboard.press(key);
+    expect(await focused(page)).toBe('button: NEXT');
+  }
+  const progress = page.getByRole('dialog', { name: PROGRESS_TITLE, includeHidden: true });
+  await expect(progress.locator('xpath=ancestor-or-self::*[@inert]')).not.toHaveCount(0);
+
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focused(page)).toBe('button: Close ad');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focused(page)).toBe('heading: DOWNLOAD MOD');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(errors).toEqual([]);
 });

@@ -4,7 +4,7 @@
 // @real-limits, which `npm run test:quick` leaves to `npm test`.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { pullToRefresh, requestCounts, serverMode, swipe, tapInView } from './helpers';
+import { atRest, pullToRefresh, requestCounts, serverMode, swipe, tapInView } from './helpers';
 
 const FAILED = 'Could not load the mods. Pull down to try again.';
 const LIMIT_MS = 15_000;
@@ -219,7 +219,7 @@ test.describe('a feed past the limits', () => {
       if (Math.abs(off) < list.height / 4) break;
       const by = Math.sign(off) * Math.min(Math.abs(off), list.height / 2 - 40);
       await swipe(page, { x: 200, y: middle + by / 2 }, { x: 200, y: middle - by / 2 }, 20);
-      await page.waitForTimeout(300);
+      await atRest(page.getByTestId('mod-list'));
     }
     await tapInView(page, entry);
     await expect(page.getByText('DOWNLOAD & INSTALL')).toBeVisible();

@@ -226,3 +226,12 @@ export async function focused(page: Page): Promise<string> {
     return `${el.getAttribute('role') ?? el.tagName.toLowerCase()}: ${name.trim()}`;
   });
 }
+
+/** Tab until `name` has the focus (a bounded number of presses). */
+export async function tabTo(page: Page, name: string) {
+  for (let i = 0; i < 30; i++) {
+    if ((await focused(page)).endsWith(name)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${name}; at ${await focused(page)}`);
+}

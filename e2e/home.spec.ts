@@ -43,6 +43,9 @@ test('START with no ad loaded logs it and opens the preparation screen', async (
 test('the page installs as an app: language, title and web app manifest', async ({ page }) => {
   await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+  // The page's title names what is on top: the first-run notice, then the home screen.
+  await expect(page).toHaveTitle('Remember - MOD FOR MINECRAFT');
+  await page.getByText('ACCEPT').click();
   await expect(page).toHaveTitle('MOD FOR MINECRAFT');
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   const manifest = await (await page.request.get('/' + href)).json();

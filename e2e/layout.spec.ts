@@ -17,6 +17,16 @@ import {
 // The height of one list entry.
 const ENTRY_HEIGHT = 201;
 
+/** How many of the list's rows show in its box. */
+const rowsOnScreen = (list: import('@playwright/test').Locator) =>
+  list.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return Array.from(el.querySelectorAll('[role="button"]')).filter((row) => {
+      const r = row.getBoundingClientRect();
+      return r.bottom > box.top && r.top < box.bottom;
+    }).length;
+  });
+
 const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };
 
 test.beforeEach(async ({ page }) => serverMode(page, { feed: 'ok', file: 'ok' }));
@@ -149,7 +159,8 @@ test.describe('on a phone', () => {
     await swipe(page, start!, { x: start!.x, y: start!.y + 300 }, 20);
     await atRest(scroller);
     expect(await scroller.evaluate((el) => el.scrollTop)).toBeLessThan(down);
-    await page.waitForTimeout(500);
+    // A pull would show its spinner until its load ends: none is shown, and no load was asked.
+    await expect(page.getByLabel('Refreshing')).toHaveCount(0);
     expect(await feedLoads()).toBe(loads);
   });
 
@@ -322,10 +333,11 @@ test.describe('on a phone', () => {
       await tapInView(page, page.getByText('MORE MODS', { exact: true }));
       const rows = page.getByTestId('mod-list').locator('[role="button"]');
       await expect(rows.first()).toBeVisible();
-      await page.waitForTimeout(1000);
       // The list is as tall as its thousand rows before it has drawn them.
       const scroller = page.getByTestId('mod-list');
-      expect(await scroller.evaluate((el) => el.scrollHeight)).toBeGreaterThan(900 * ENTRY_HEIGHT);
+      await expect
+        .poll(() => scroller.evaluate((el) => el.scrollHeight))
+        .toBeGreaterThan(900 * ENTRY_HEIGHT);
       // The bottom of the last row drawn before the fling.
       const drawnEnd = await scroller.evaluate((el) => {
         const bottoms = Array.from(el.querySelectorAll('[role="button"]')).map(
@@ -387,7 +399,8 @@ test.describe('on a phone', () => {
         el.scrollTop = to;
       }, 300 * ENTRY_HEIGHT);
       await atRest(scroller);
-      await page.waitForTimeout(500);
+      // The rows of the place it has come to are drawn, and the focused one is kept.
+      await expect.poll(() => rowsOnScreen(scroller)).toBeGreaterThan(0);
       expect(await focusedRow()).toBe(held);
       // The next Tab goes on into the rows drawn where the list is now.
       await page.keyboard.press('Tab');
@@ -406,7 +419,10 @@ test.describe('on a phone', () => {
       const scroller = page.getByTestId('mod-list');
       const rows = scroller.locator('[role="button"]');
       await expect(rows.first()).toBeVisible();
-      await page.waitForTimeout(1000);
+      // The whole feed is in: the list is as tall as its thousand rows.
+      await expect
+        .poll(() => scroller.evaluate((el) => el.scrollHeight))
+        .toBeGreaterThan(900 * ENTRY_HEIGHT);
       const listBox = (await scroller.boundingBox())!;
       const onScreen = Math.ceil(listBox.height / ENTRY_HEIGHT) + 1;
       // As the scroll bar goes: straight to the 150th row, far below the rows drawn, where
@@ -506,13 +522,9 @@ test.describe('on a desktop', () => {
     await expect(page.getByText('Dragon Mounts')).toBeVisible();
     await page.getByPlaceholder('Search for Mod here').focus();
     await page.keyboard.press('Tab');
-    // The list is as long as the rows it has measured, which grow with their text: each End
-    // goes to the end drawn so far, and the rows beyond are drawn there.
+    // One End reaches the end, though the rows drawn there grow with their text.
     const last = page.getByText('Dinosaurs World');
-    for (let i = 0; i < 10 && !(await boxInViewport(page, last)); i++) {
-      await page.keyboard.press('End');
-      await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
-    }
+    await page.keyboard.press('End');
     await expect.poll(() => boxInViewport(page, last)).not.toBeNull();
   });
 });

@@ -1,8 +1,8 @@
 // One add-on: its pictures, its description and the download.
 import { useIsFocused } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { useScreenAds } from '@/ads/adController';
 import { showDownloadNotice } from '@/ui/dialog';
@@ -16,8 +16,8 @@ import { fetchPost } from './network';
 import { detailsParams, type AddonDetailsParams, type FileFacts } from './post';
 import { theme } from '@/ui/theme';
 import { Carousel } from '@/ui/carousel';
-import { CAROUSEL } from '@/ui/carousel.types';
-import { Card, DecorativeIcon, Screen } from '@/ui/frame';
+import { CAROUSEL, type CarouselHandle } from '@/ui/carousel.types';
+import { Card, DecorativeIcon, Screen, type CarouselIcon } from '@/ui/frame';
 import { OutlineButton } from '@/ui/outlineButton';
 import { FixedBanner } from './screenParts';
 
@@ -41,19 +41,61 @@ function useAddonDetailsState(fileName: string, downloadUrl: string, file: FileF
   });
 }
 
+/** A control over the carousel's pictures: 48 by 48, an icon named for what it does. */
+function CarouselControl(props: {
+  label: string;
+  icon: CarouselIcon;
+  onPress: () => void;
+  style: ViewStyle;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={[styles.control, props.style]}
+    >
+      <DecorativeIcon name={props.icon} size={28} color={theme.color.onFace} />
+    </Pressable>
+  );
+}
+
+/**
+ * The three pictures. Previous and next controls reach each of them by keyboard and screen
+ * reader, moving or not; the autoplay waits while the carousel has the focus or the pointer,
+ * and its own control stops it for good (or starts it again).
+ */
 function PictureCarousel({ urls }: { urls: string[] }) {
   const [width, setWidth] = useState(0);
   const focused = useIsFocused();
-  // With less motion asked for, the pictures stand still until the player swipes.
+  const carousel = useRef<CarouselHandle>(null);
+  // With less motion asked for, the pictures stand still until the player moves them.
   const reducedMotion = useReducedMotion();
+  const [stopped, setStopped] = useState(false);
+  const [pointerIn, setPointerIn] = useState(false);
+  const [focusIn, setFocusIn] = useState(false);
+  const autoplay = focused && !reducedMotion && !stopped && !pointerIn && !focusIn;
   return (
-    <View style={styles.carousel} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+    <View
+      style={styles.carousel}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      onPointerEnter={() => setPointerIn(true)}
+      onPointerLeave={() => setPointerIn(false)}
+      onFocus={() => setFocusIn(true)}
+      onBlur={() => setFocusIn(false)}
+      role="group"
+      aria-label="Pictures"
+      testID="carousel"
+      // On the web, data-* attributes: a test waits for the carousel's own interval.
+      {...{ dataSet: { autoplayInterval: CAROUSEL.autoplayMs, autoplay } }}
+    >
       {width > 0 ? (
         <Carousel
+          ref={carousel}
           data={urls}
           width={width}
           height={180}
-          autoplay={focused && !reducedMotion}
+          autoplay={autoplay}
           autoplayInterval={CAROUSEL.autoplayMs}
           renderItem={({ item, index }) => (
             <View style={styles.slide}>
@@ -68,6 +110,26 @@ function PictureCarousel({ urls }: { urls: string[] }) {
           )}
         />
       ) : null}
+      <CarouselControl
+        label="Previous picture"
+        icon="chevron-left"
+        onPress={() => carousel.current?.prev({ animated: !reducedMotion })}
+        style={styles.previous}
+      />
+      <CarouselControl
+        label="Next picture"
+        icon="chevron-right"
+        onPress={() => carousel.current?.next({ animated: !reducedMotion })}
+        style={styles.next}
+      />
+      {reducedMotion ? null : (
+        <CarouselControl
+          label={stopped ? 'Play pictures' : 'Pause pictures'}
+          icon={stopped ? 'play-arrow' : 'pause'}
+          onPress={() => setStopped(!stopped)}
+          style={styles.pause}
+        />
+      )}
     </View>
   );
 }
@@ -171,6 +233,19 @@ const styles = StyleSheet.create({
   waiting: { alignSelf: 'center', marginVertical: 16 },
   waitingText: { textAlign: 'center', margin: 16, color: theme.color.quietText, fontSize: 16 },
   carousel: { height: 180, alignSelf: 'stretch', alignItems: 'center', overflow: 'hidden' },
+  // Over the neighbours' edges, clear of the middle picture; on a dark disc, read on any picture.
+  control: {
+    position: 'absolute',
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: theme.color.carouselControl,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  previous: { left: 0, top: 66 },
+  next: { right: 0, top: 66 },
+  pause: { right: 0, bottom: 0 },
   slide: { flex: 1, margin: 6, borderRadius: 8, overflow: 'hidden' },
   slideImage: { flex: 1 },
   gap10: { height: 10 },

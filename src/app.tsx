@@ -43,10 +43,8 @@ import { topRouteChanged } from '@/ui/screenFocus';
 import { ToastHost } from '@/ui/toast';
 import { theme } from '@/ui/theme';
 import { APP_FAILED_TEXT, ErrorBoundary, SCREEN_FAILED_TEXT } from '@/ui/errorBoundary';
-import { ScreenTitle } from '@/ui/frame';
-import { LIST_TITLE } from './screenTitles';
-
-export const APP_TITLE = 'MOD FOR MINECRAFT';
+import { BackControl, ScreenTitle } from '@/ui/frame';
+import { APP_TITLE, documentTitle, LIST_TITLE } from './screenTitles';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -156,7 +154,7 @@ function AppFrame() {
         <NavigationContainer
           ref={navigationRef}
           theme={navigationTheme}
-          documentTitle={{ formatter: () => APP_TITLE }}
+          documentTitle={{ formatter: documentTitle }}
           linking={linking}
           initialState={start.state}
           onReady={stackChanged}
@@ -180,6 +178,7 @@ function AppFrame() {
             screenOptions={{
               headerTitleAlign: 'center',
               headerTitle: ({ children }) => <ScreenTitle>{children}</ScreenTitle>,
+              headerLeft: BackControl,
               animation,
             }}
           >

@@ -12,7 +12,8 @@ import {
 
 import { useScreenAds } from '@/ads/adController';
 import { TOP_ROW_HEIGHT, useCatalogueState, type Row } from '@/catalogue/catalogueState';
-import { ENTRY_HEIGHT, PostRow } from '@/list/modRow';
+import { bannerBesideField, ENTRY_HEIGHT } from '@/list/entryGeometry';
+import { PostRow } from '@/list/modRow';
 import { openDetails, type RootStackParamList } from './navigation';
 import { PullToRefresh } from '@/list/pullToRefresh';
 import { RowList } from '@/list/rowList';
@@ -117,9 +118,14 @@ export function ModList({ navigation }: Props) {
   // stack's; and wherever it opens, after the screen's ad loads have been asked for, which its
   // first load must follow (a child's effects run ahead of its parent's).
   const catalogueShown = useContentAfterFrame(true);
+  const { width, height } = useWindowDimensions();
+  const banner = <FixedBanner banner={staticAd} />;
+  const beside = bannerBesideField(width, height);
   return (
-    <Screen scroll={false} footer={<FixedBanner banner={staticAd} />}>
-      {catalogueShown ? <Catalogue onOpen={openEntry} /> : null}
+    <Screen scroll={false} footer={beside ? undefined : banner}>
+      {catalogueShown ? (
+        <Catalogue onOpen={openEntry} besideField={beside ? banner : null} />
+      ) : null}
     </Screen>
   );
 }
@@ -130,8 +136,11 @@ export function ModList({ navigation }: Props) {
  */
 const Catalogue = memo(function Catalogue({
   onOpen,
+  besideField,
 }: {
   onOpen: (details: AddonDetailsParams) => void;
+  /** The banner, in a short wide window, where it sits beside the search field. */
+  besideField: ReactElement | null;
 }) {
   // A keystroke's first matches fill the screen: the list is never taller than the window.
   // They update the rows on screen in place; the rows drawn below it are taken away until the
@@ -148,30 +157,42 @@ const Catalogue = memo(function Catalogue({
 
   // The entries' face comes with the list; until it is in, the entries wait behind the spinner.
   const fontReady = useFacesReady(listFontFiles);
-  const { isLoading, loadFailed, shownPosts, refresh: retry } = state;
+  const list = useRef<RowListHandle>(null);
+  const { isLoading, loadFailed, refreshing, shownPosts, refresh } = state;
   const ready = !isLoading && fontReady;
   const rows = ready ? shownPosts : NO_ROWS;
-  // One live region for the load's state, so a screen reader hears the failure.
+  // Try again keeps the focus while it runs; when the rows come, the first one takes it.
+  const retried = useRef(false);
+  const retry = useCallback(() => {
+    retried.current = true;
+    refresh();
+  }, [refresh]);
+  useEffect(() => {
+    if (!ready || !retried.current) return;
+    retried.current = false;
+    list.current?.focusFirstRow();
+  }, [ready]);
+  // One live region for the load's state, so a screen reader hears the failure, and hears it
+  // again when a retry fails (its spinner gives way to the failure's text once more).
   const waiting = ready ? null : (
     <View accessibilityLiveRegion="polite">
-      {loadFailed ? (
-        <>
-          <Text style={styles.failed}>{LOAD_FAILED_TEXT}</Text>
-          {/* Beside the pull, for a keyboard or a mouse. */}
-          <Pressable accessibilityRole="button" onPress={retry} style={styles.retry}>
-            <Text style={styles.retryText}>{RETRY_TEXT}</Text>
-          </Pressable>
-        </>
+      {loadFailed && !refreshing ? (
+        <Text style={styles.failed}>{LOAD_FAILED_TEXT}</Text>
       ) : (
         <ActivityIndicator style={styles.spinner} size="large" accessibilityLabel="Loading" />
       )}
+      {loadFailed ? (
+        // Beside the pull, for a keyboard or a mouse.
+        <Pressable accessibilityRole="button" onPress={retry} style={styles.retry}>
+          <Text style={styles.retryText}>{RETRY_TEXT}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 
   // Results start at the top. A search made while the list is scrolled down takes it there
   // before the rows change: the page's layout is still that of the frame just drawn, so the
   // scroll costs no layout of its own, which it would once the rows had their new records.
-  const list = useRef<RowListHandle>(null);
   const scrolled = useRef(false);
   const { search } = state;
   const onSearch = useCallback(
@@ -192,7 +213,13 @@ const Catalogue = memo(function Catalogue({
 
   return (
     <>
-      <SearchBar onSearch={onSearch} />
+      {/* One tree either way, so that turning the phone keeps the field and its text. */}
+      <View style={besideField ? styles.fieldAndBanner : null}>
+        <View style={besideField ? styles.field : null}>
+          <SearchBar onSearch={onSearch} />
+        </View>
+        {besideField}
+      </View>
       <View accessibilityLiveRegion="polite">
         {ready && state.stale ? (
           <Text style={styles.stale}>{staleLine(state.stale.loadedAt, state.stale.failedAt)}</Text>
@@ -214,6 +241,8 @@ const Catalogue = memo(function Catalogue({
 
 const styles = StyleSheet.create({
   stale: { textAlign: 'center', marginTop: 4, color: theme.color.quietText, fontSize: 14 },
+  fieldAndBanner: { flexDirection: 'row', alignItems: 'center' },
+  field: { flex: 1, minWidth: 0 },
   noMatch: { textAlign: 'center', marginVertical: 8, color: theme.color.quietText, fontSize: 16 },
   spinner: { alignSelf: 'center', marginVertical: 16 },
   failed: { textAlign: 'center', margin: 16, color: theme.color.quietText, fontSize: 16 },

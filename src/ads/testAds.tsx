@@ -2,12 +2,12 @@
 // interstitial covers the screen until it is closed) so that the demo, the browser tests and
 // Jest exercise every ad path. In the browser the page's `testAds` query parameter picks its
 // behaviour; Jest makes its own copy (test/testAdNetwork.ts). A release build never holds it.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AdNetwork, Banner, FullScreenHandlers, Interstitial } from './ads.types';
-import { focusView, markFocus, returnFocus, trapFocus } from '@/ui/focus';
-import { holdFocus } from '@/ui/focusHold';
+import { focusView, markFocus, returnFocus } from '@/ui/focus';
+import { useTrap } from '@/ui/focusTrap';
 import { useWatched, watched, type Watched } from '@/lib/watched';
 
 export type TestAdMode = 'fill' | 'nofill' | 'failshow';
@@ -85,22 +85,23 @@ function TestAdOverlay() {
 }
 
 function TestAdDialog() {
-  const [frame, setFrame] = useState<View | null>(null);
+  // The ad stays above any dialog that opens beneath it, and what it covers leaves the reader's
+  // tree and the Tab order (inert on the web).
+  const [holdFrame, releaseFrame] = useTrap<View>(undefined, true);
   const close = useRef<View | null>(null);
   useEffect(() => {
     const mark = markFocus();
-    const release = holdFocus();
     focusView(close.current);
     return () => {
-      release();
+      // What the ad covers comes back, and the screen beneath takes the focus.
+      releaseFrame();
       // Unless a screen that opened beneath took it, the focus goes back where it was.
       if (!markFocus()) returnFocus(mark);
     };
-  }, []);
-  useEffect(() => trapFocus(frame), [frame]);
+  }, [releaseFrame]);
   return (
     <View
-      ref={setFrame}
+      ref={holdFrame}
       style={styles.overlay}
       role="dialog"
       aria-modal
@@ -229,9 +230,11 @@ const pageMode = modeFromPage();
 export const testAdNetwork = createTestAdNetwork({ mode: () => pageMode });
 
 const styles = StyleSheet.create({
+  // 320 by 50 wherever it fits; scaled down to the width of a narrower window (200 % zoom).
   banner: {
     width: 320,
-    height: 50,
+    maxWidth: '100%',
+    aspectRatio: 320 / 50,
     backgroundColor: '#fff8e1',
     borderColor: '#f9a825',
     borderWidth: 1,
@@ -252,9 +255,10 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 24,
     right: 24,
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    // 48 dp, Android's smallest touch target.
+    width: 48,
+    height: 48,
+    borderRadius: 24,
     backgroundColor: 'white',
     alignItems: 'center',
     justifyContent: 'center',

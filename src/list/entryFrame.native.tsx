@@ -1,16 +1,20 @@
 // Android side: an entry as a touchable of views and texts. The row grows with its text (a long
 // title, a large font scale) and the list measures it, so nothing is cut but the description.
 import { Image } from 'expo-image';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 
 import { theme } from '@/ui/theme';
 import {
-  BLOCK_HEIGHT,
+  blockSizes,
+  DIS_GAP,
   DIS_LINE_HEIGHT,
+  DIS_SIZE,
   ENTRY_MARGIN,
-  type EntryFrameProps,
-  type EntryPictureProps,
-} from './entryFrame.types';
+  LINE_SIZE,
+  NARROW_WINDOW,
+  TITLE_SIZE,
+} from './entryGeometry';
+import type { EntryFrameProps, EntryPictureProps } from './entryFrame.types';
 
 export function EntryFrame({
   name,
@@ -20,6 +24,7 @@ export function EntryFrame({
   picture,
   onPress,
 }: EntryFrameProps) {
+  const block = useWindowDimensions().width <= NARROW_WINDOW ? narrowBlock : fullBlock;
   return (
     <TouchableOpacity
       style={styles.entry}
@@ -28,15 +33,15 @@ export function EntryFrame({
       // Named by its texts in their order: title, downloads, status, description.
       accessibilityRole="button"
     >
-      <View style={styles.block}>
-        {LOADING_BOX}
-        <View style={styles.pictureBox} aria-hidden>
+      <View style={block.block}>
+        {block.loadingBox}
+        <View style={[styles.pictureBox, block.pictureBox]} aria-hidden>
           {picture}
         </View>
-        <View style={styles.texts}>
+        <View style={[styles.texts, block.texts]}>
           <Text style={styles.name}>{name}</Text>
-          <Text style={styles.line}>{downloads}</Text>
-          <Text style={styles.line}>{status}</Text>
+          <Text style={[styles.line, block.line]}>{downloads}</Text>
+          <Text style={[styles.line, block.line]}>{status}</Text>
         </View>
       </View>
       <Text style={styles.dis} numberOfLines={2}>
@@ -49,51 +54,62 @@ export function EntryFrame({
 export function EntryPicture({ uri }: EntryPictureProps) {
   // It decorates: the row's name says what the entry is.
   return (
-    <View testID="mod-picture">
+    <View testID="mod-picture" style={styles.picture}>
       <Image source={{ uri }} style={styles.picture} contentFit="cover" alt="" accessible={false} />
     </View>
   );
 }
 
+/** The block's styles at one size of it; the same loading box in every row of that size. */
+function blockStyles(narrow: boolean) {
+  const b = blockSizes(narrow);
+  const sized = StyleSheet.create({
+    // At least the picture's height; taller when the texts beside it need more.
+    block: { minHeight: b.height },
+    loadingBox: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      width: b.boxWidth,
+      height: b.height,
+      borderRadius: 5,
+      backgroundColor: theme.color.pictureWaiting,
+    },
+    pictureBox: { width: b.pictureWidth, height: b.height },
+    texts: { marginLeft: b.textsLeft, marginRight: b.textsRight },
+    line: { marginTop: b.lineGap },
+  });
+  return { ...sized, loadingBox: <View style={sized.loadingBox} /> };
+}
+
 const styles = StyleSheet.create({
   entry: { margin: ENTRY_MARGIN },
-  // At least the picture's height; taller when the texts beside it need more.
-  block: { minHeight: BLOCK_HEIGHT },
-  loadingBox: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: 110,
-    height: BLOCK_HEIGHT,
-    borderRadius: 5,
-    backgroundColor: theme.color.pictureWaiting,
-  },
   pictureBox: {
     position: 'absolute',
     top: 0,
     left: 0,
-    width: 140,
-    height: BLOCK_HEIGHT,
     borderTopLeftRadius: 5,
     borderTopRightRadius: 5,
     overflow: 'hidden',
   },
-  picture: { width: 140, height: BLOCK_HEIGHT },
-  texts: { marginLeft: 150, marginRight: 20, alignItems: 'flex-start' },
+  picture: { flex: 1 },
+  texts: { alignItems: 'flex-start' },
   name: {
     color: theme.color.entryTitle,
-    fontSize: 20,
+    fontSize: TITLE_SIZE,
     fontWeight: '900',
     fontFamily: theme.font.plain,
   },
-  line: { color: theme.color.text, fontSize: 16, fontFamily: theme.font.plain, marginTop: 20 },
+  line: { color: theme.color.text, fontSize: LINE_SIZE, fontFamily: theme.font.plain },
+  // Android scales the line height with the font, as it does the size.
   dis: {
     color: theme.color.text,
     fontFamily: theme.font.plain,
-    marginTop: 5,
+    fontSize: DIS_SIZE,
+    marginTop: DIS_GAP,
     lineHeight: DIS_LINE_HEIGHT,
   },
 });
 
-/** The same element in every row, so a row given another record leaves it alone. */
-const LOADING_BOX = <View style={styles.loadingBox} />;
+const fullBlock = blockStyles(false);
+const narrowBlock = blockStyles(true);

@@ -4,7 +4,7 @@
 // It is the button the touchable draws: named by its texts, pressed by a tap, a click, Enter or
 // Space, a little faded while pressed; each text reads its own direction, as a text's does.
 import { entryCss } from './entryLook';
-import { BLOCK_HEIGHT, type EntryFrameProps, type EntryPictureProps } from './entryFrame.types';
+import type { EntryFrameProps, EntryPictureProps } from './entryFrame.types';
 import { addStyleSheet } from '@/ui/styleSheet.web';
 
 const CSS = `${entryCss('')}
@@ -12,7 +12,7 @@ const CSS = `${entryCss('')}
   font-size:inherit;font-weight:inherit;text-align:start;cursor:pointer;touch-action:manipulation;
   -webkit-tap-highlight-color:transparent;transition:opacity .25s}
 .mod-entry:active{opacity:.7;transition-duration:0s}
-.mod-image{width:140px;height:${BLOCK_HEIGHT}px;object-fit:cover}
+.mod-image{object-fit:cover}
 `;
 
 export function EntryFrame({

@@ -6,22 +6,37 @@
 // an entry or on the search field meanwhile is kept, and given to the app's own once it is up.
 import type { Post } from '@/post';
 import { theme } from '@/ui/theme';
+import {
+  BANNER_SLOT_HEIGHT,
+  ENTRY_HEIGHT,
+  SEARCH_FIELD_HEIGHT,
+  SEARCH_INSET,
+  SEARCH_LINE,
+  SEARCH_PADDING,
+  SEARCH_TEXT_SIZE,
+  TITLE_BAR_HEIGHT,
+} from './entryGeometry';
 import { entryCss } from './entryLook';
+import { LIST_CLASS } from './rowList.types';
+
+/** The app's own entries, once its list has drawn them (their class is the entry's look's). */
+const APP_ENTRIES = `.${LIST_CLASS} .mod-entry`;
 
 /** The app's list in numbers: title bar, search field and list; the entries look as the list's. */
 const CSS = `
 #first-paint{position:fixed;inset:0;z-index:1;display:flex;flex-direction:column;overflow:hidden;
   background:${theme.color.background};
   font-family:-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}
-#first-paint .bar{flex:none;box-sizing:border-box;height:64px;padding-top:2px;border-bottom:1px solid rgb(216,216,216);background:#fff;
+#first-paint .bar{flex:none;box-sizing:border-box;height:${TITLE_BAR_HEIGHT}px;padding-top:2px;border-bottom:1px solid rgb(216,216,216);background:#fff;
   display:flex;align-items:center;justify-content:center;font-size:18px;font-weight:500;color:#000}
 #first-paint .col{width:100%;max-width:600px;margin:0 auto}
-#first-paint .search{flex:none;box-sizing:border-box;margin-top:8px;margin-bottom:8px;height:35px;
-  padding:8px 0;border-bottom:1px solid ${theme.color.rule};font-size:16px;font-weight:700;
-  line-height:18px;color:${theme.color.searchHint}}
+#first-paint .search{flex:none;box-sizing:border-box;padding:${SEARCH_INSET}px}
+#first-paint .field{box-sizing:border-box;height:${SEARCH_FIELD_HEIGHT}px;padding:${SEARCH_PADDING}px 0;
+  border-bottom:1px solid ${theme.color.rule};font-size:${SEARCH_TEXT_SIZE}px;font-weight:700;
+  line-height:${SEARCH_LINE}px;color:${theme.color.searchHint}}
 #first-paint .rows{flex:1;min-height:0;overflow:hidden;padding-top:20px;display:flex;
   flex-direction:column}
-#first-paint .slot{flex:none;height:66px}
+#first-paint .slot{flex:none;height:${BANNER_SLOT_HEIGHT}px}
 ${entryCss('#first-paint ')}`;
 
 const element = (tag: string, className: string, text?: string) => {
@@ -70,9 +85,11 @@ export function paintFirstScreen(
   shell.id = 'first-paint';
   shell.setAttribute('aria-hidden', 'true');
   const rows = element('div', 'rows col');
+  const search = element('div', 'search col');
+  search.append(element('div', 'field', 'Search for Mod here'));
   shell.append(
     element('div', 'bar', title),
-    element('div', 'search col', 'Search for Mod here'),
+    search,
     rows,
     // The banner's fixed slot below the list.
     element('div', 'slot'),
@@ -89,9 +106,7 @@ export function paintFirstScreen(
       const title = row.querySelector('.mod-name')?.textContent ?? '';
       const at = Array.prototype.indexOf.call(rows.children, row);
       tapped = () => {
-        const entries = root.querySelectorAll<HTMLElement>(
-          '[data-testid="mod-list"] [role="button"]',
-        );
+        const entries = root.querySelectorAll<HTMLElement>(APP_ENTRIES);
         const entry = entries[at];
         if (entry?.textContent?.startsWith(title)) entry.click();
       };
@@ -103,7 +118,7 @@ export function paintFirstScreen(
   let gone = false;
   const watch = new MutationObserver(() => {
     // The app's list has drawn its entries, or the line that tells why it has none.
-    if (root.querySelector('[data-testid="mod-list"] [role="button"]')) remove();
+    if (root.querySelector(APP_ENTRIES)) remove();
     // The app's frame is up before any entry came in: its own list shows the wait from here.
     else if (!rows.firstChild && root.textContent) remove();
   });
@@ -128,8 +143,10 @@ export function paintFirstScreen(
     const room = rows.clientHeight;
     const shown = document.createDocumentFragment();
     // Enough entries to fill the list, as the app's list draws first: an entry is at least
-    // 201 high with its margins (ENTRY_HEIGHT in modRow.tsx).
-    for (let i = 0; i < posts.length && i * 201 < room; i++) shown.append(entry(posts[i]));
+    // ENTRY_HEIGHT high with its margins.
+    for (let i = 0; i < posts.length && i * ENTRY_HEIGHT < room; i++) {
+      shown.append(entry(posts[i]));
+    }
     rows.append(shown);
     onEntries();
   }, remove);

@@ -7,12 +7,8 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { storageBaseUrl } from '@/configfile';
 import { customCachManger } from '@/pictures/pictureCache';
 import { EntryFrame, EntryPicture } from './entryFrame';
-import { BLOCK_HEIGHT, DIS_LINE_HEIGHT, ENTRY_MARGIN } from './entryFrame.types';
 import { whenIdle } from './idle';
 import { detailsParams, type AddonDetailsParams, type Post } from '@/post';
-
-/** An entry's height at the default text size with a one-line title: what a screen holds. */
-export const ENTRY_HEIGHT = 2 * ENTRY_MARGIN + BLOCK_HEIGHT + 5 + 2 * DIS_LINE_HEIGHT;
 
 /** The longest a picture waits for a spare moment. */
 const IDLE_WAIT_MS = 1000;

@@ -23,6 +23,8 @@ export function RowList<T>(props: RowListProps<T>) {
   const list = useRef<FlatList<T>>(null);
   useImperativeHandle(ref, () => ({
     scrollToTop: () => list.current?.scrollToOffset({ offset: 0, animated: false }),
+    // TalkBack reads the rows as they come; there is no keyboard focus to place.
+    focusFirstRow: () => {},
   }));
   // The rows that fill the list's height, drawn first; the rest follow in later batches.
   const [height, setHeight] = useState(0);

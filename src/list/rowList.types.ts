@@ -1,9 +1,14 @@
 import type { ReactElement, Ref } from 'react';
 import type { RefreshControlProps } from 'react-native';
 
+/** The web list's own class on its scroller, by which the first paint knows the list is up. */
+export const LIST_CLASS = 'row-list';
+
 export type RowListHandle = {
   /** Takes the list to its top at once; the rows that change with it are drawn there. */
   scrollToTop(): void;
+  /** Gives the keyboard focus to the first row, if there is one (the web; Android has none). */
+  focusFirstRow(): void;
 };
 
 export type RowListProps<T> = {

@@ -13,18 +13,22 @@ import {
   useRef,
   useState,
   type FocusEvent,
+  type KeyboardEvent,
   type ReactElement,
 } from 'react';
 import { flushSync } from 'react-dom';
 
 import { COLUMN_MAX_WIDTH } from '@/ui/frame';
 import { createRowPlaces } from './rowPlaces';
-import type { RowListProps } from './rowList.types';
+import { LIST_CLASS, type RowListProps } from './rowList.types';
 import { noteScrolling } from './idle';
 import { addStyleSheet } from '@/ui/styleSheet.web';
 
 /** Rows drawn beyond each edge of the screen, so a fling or a Tab finds them drawn. */
 const AROUND = 4;
+/** End stops following the list's end once its height has stood this many frames, or after the most. */
+const END_STILL_FRAMES = 3;
+const END_MOST_FRAMES = 60;
 
 // The scroller and its column are laid out as the views about them are. A pull at the list's
 // top is the page's pull-to-refresh, never a scroll of the page behind. The room above and
@@ -154,6 +158,40 @@ export function RowList<T>(props: RowListProps<T>) {
     if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setFocused(null);
   }, []);
 
+  // End and Home go to the list's real ends. The rows not drawn are room at a row's height, and
+  // the rows drawn at the end, measured taller, move the end further: End follows it until the
+  // list's height stands still for a few frames.
+  const following = useRef(0);
+  const stopFollowing = useCallback(() => cancelAnimationFrame(following.current), []);
+  useEffect(() => stopFollowing, [stopFollowing]);
+  const onKeyDown = useCallback(
+    (e: KeyboardEvent<HTMLDivElement>) => {
+      const el = scroller.current;
+      if (!el || (e.key !== 'End' && e.key !== 'Home') || e.target instanceof HTMLInputElement) {
+        return;
+      }
+      e.preventDefault();
+      stopFollowing();
+      if (e.key === 'Home') {
+        el.scrollTop = 0;
+        return;
+      }
+      let height = -1;
+      let still = 0;
+      let frames = 0;
+      const toEnd = () => {
+        el.scrollTop = el.scrollHeight;
+        still = el.scrollHeight === height ? still + 1 : 0;
+        height = el.scrollHeight;
+        if (still < END_STILL_FRAMES && ++frames < END_MOST_FRAMES) {
+          following.current = requestAnimationFrame(toEnd);
+        }
+      };
+      toEnd();
+    },
+    [stopFollowing],
+  );
+
   // Set by a search's scroll back to the top, for the scroll event it brings.
   const toTop = useRef(false);
 
@@ -195,6 +233,10 @@ export function RowList<T>(props: RowListProps<T>) {
       }
       setDrawn([0, 0]);
     },
+    focusFirstRow() {
+      const row = ':is(button, a[href], [tabindex="0"])';
+      scroller.current?.querySelector<HTMLElement>(`.row-list-cell ${row}`)?.focus();
+    },
   }));
 
   // The rows drawn, in order: the screen's first rows, those about the screen, and the row that
@@ -220,7 +262,16 @@ export function RowList<T>(props: RowListProps<T>) {
   if (count > next) cells.push(room(rooms++, places.top(count) - places.top(next)));
 
   return (
-    <div ref={scroller} className="row-list" data-testid={testID} onFocus={onFocus} onBlur={onBlur}>
+    <div
+      ref={scroller}
+      className={LIST_CLASS}
+      data-testid={testID}
+      onFocus={onFocus}
+      onKeyDown={onKeyDown}
+      onPointerDown={stopFollowing}
+      onWheel={stopFollowing}
+      onBlur={onBlur}
+    >
       <div className="row-list-column">
         {count === 0 ? empty : <div className="row-list-room" style={{ height: topGap }} />}
         {cells}

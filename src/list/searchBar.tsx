@@ -4,6 +4,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import { theme } from '@/ui/theme';
 import { frameStyles } from '@/ui/frame';
+import { SEARCH_INSET, SEARCH_PADDING, SEARCH_TEXT_SIZE } from './entryGeometry';
 
 /** The search field. It keeps its own text: memoised, a keystroke's update leaves it alone. */
 export const SearchBar = memo(function SearchBar({
@@ -26,12 +27,13 @@ export const SearchBar = memo(function SearchBar({
 });
 
 const styles = StyleSheet.create({
-  searchBox: { margin: 8 },
+  // Inset on every side inside the column, which is as wide as the screen (up to its widest).
+  searchBox: { padding: SEARCH_INSET },
   search: {
     borderBottomWidth: 1,
     borderColor: theme.color.rule,
-    paddingVertical: 8,
-    fontSize: 16,
+    paddingVertical: SEARCH_PADDING,
+    fontSize: SEARCH_TEXT_SIZE,
     fontWeight: '700',
   },
 });

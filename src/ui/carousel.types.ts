@@ -2,8 +2,9 @@ import type { ReactElement, Ref } from 'react';
 
 /** What a carousel's owner can ask of it: a step either way, a jump, where it stands. */
 export type CarouselHandle = {
-  next(): void;
-  prev(): void;
+  /** `animated: false` moves at once (a player who asked for less motion). */
+  next(options?: { animated?: boolean }): void;
+  prev(options?: { animated?: boolean }): void;
   scrollTo(options: { index: number; animated?: boolean }): void;
   getCurrentIndex(): number;
 };

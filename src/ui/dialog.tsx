@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { RootStackParamList } from '@/navigation';
-import { trapFocus } from './focus';
+import { useTrap } from './focusTrap';
 import { setLanding } from './screenFocus';
 import { theme } from './theme';
 
@@ -81,6 +81,10 @@ export function DialogScreen({
   const spec = specs.get(route.params.id);
   const closing = useRef(false);
   useEffect(() => () => void specs.delete(route.params.id), [route.params.id]);
+  // The page's title names the dialog while it is open.
+  useEffect(() => {
+    if (spec) navigation.setOptions({ title: spec.title });
+  }, [navigation, spec]);
   // The guard: a guarded dialog refuses going back (the back key), unless one of its own
   // actions closes it. A replacement of the stack made by the app is never refused.
   useEffect(
@@ -92,9 +96,11 @@ export function DialogScreen({
     [navigation, spec],
   );
 
-  // The dialog's frame: Tab stays inside it while it is open.
+  // The dialog's frame: Tab stays inside it while it is open. The trap is set as the frame is
+  // drawn, before the focus lands, so that a dialog beneath never takes the landing back.
+  // The trap holds the backdrop too, which a tap outside the dialog reaches.
   const [frame, setFrame] = useState<View | null>(null);
-  useEffect(() => trapFocus(frame), [frame]);
+  const [holdDialog] = useTrap<View>();
   // The focus lands on the first action, or on the dialog itself when it has none.
   const firstAction = useRef<View | null>(null);
   useEffect(() => {
@@ -110,11 +116,13 @@ export function DialogScreen({
   const titleId = `${route.params.id}-title`;
 
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} ref={holdDialog}>
       {/* Only a pointer reaches the backdrop; the keyboard's Escape and the back key close. */}
       <Pressable
         style={styles.barrier}
         focusable={false}
+        // react-native-web's Pressable makes itself a Tab stop unless told otherwise.
+        tabIndex={-1}
         accessible={false}
         importantForAccessibility="no-hide-descendants"
         aria-hidden

@@ -13,6 +13,10 @@ export type FocusPlatform = {
   markFocus(): FocusMark | null;
   /** Gives the focus back to a mark; false when that control is gone. */
   returnFocus(mark: FocusMark | null): boolean;
-  /** Keeps Tab and Shift+Tab inside `container` until the returned function is called. */
-  trapFocus(container: FocusableView | null): () => void;
+  /**
+   * Keeps Tab and Shift+Tab inside `container` until the returned function is called. Traps
+   * stack: only the newest acts, and what it covers is out of reach until it goes; an
+   * `overlay` (a full-screen ad) stays above every dialog that opens beneath it.
+   */
+  trapFocus(container: FocusableView | null, options?: { overlay?: boolean }): () => void;
 };

@@ -1,4 +1,4 @@
-// Web side: the faces cut to the characters the app draws and packed as WOFF2, a sixth of the
+// Web side: the faces cut to the characters the app draws and packed as WOFF2, a fifth of the
 // TrueType files' bytes (made by scripts/web-fonts.mjs).
 import type { FontSource } from 'expo-font';
 

@@ -1,5 +1,6 @@
 // Pieces that several screens share: the screen frame, the blue game button, the raised card,
 // the header picture, the title bar's title and the step screens' column.
+import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
 import { useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useDeferredValue, type ReactNode } from 'react';
@@ -110,7 +111,8 @@ export function BlueButton({
     >
       {({ pressed }) => (
         <>
-          <View style={[styles.face, { padding: labelInset }]}>
+          {/* On the web, data-pressed: a test waits for the press rather than for a time. */}
+          <View style={[styles.face, { padding: labelInset }]} {...{ dataSet: { pressed } }}>
             <FittedText style={[styles.label, { fontSize }]}>{label}</FittedText>
           </View>
           {/* The web's splash; Android draws its own ripple. */}
@@ -157,7 +159,16 @@ export function ScreenTitle({ children, style }: ScreenTitleProps) {
   );
 }
 
+/**
+ * The title bar's back control, where a screen lies beneath: the stack's own, in a touch target
+ * of 48 by 48 (Android's smallest) rather than its 30 by 30 on the web.
+ */
+export function BackControl(props: HeaderBackButtonProps) {
+  return props.onPress ? <HeaderBackButton {...props} style={styles.back} /> : null;
+}
+
 export { DecorativeIcon } from './icon';
+export type { CarouselIcon } from './icon.types';
 
 /** Empty space between two pieces of a column. */
 export function Gap({ height }: { height: number }) {
@@ -232,4 +243,12 @@ const styles = StyleSheet.create({
   // The stack's own title size on each platform.
   title: { fontSize: Platform.OS === 'web' ? 18 : 20, fontWeight: '500', color: theme.color.text },
   picture: { flex: 1 },
+  back: {
+    minWidth: 48,
+    minHeight: 48,
+    marginVertical: 0,
+    marginHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

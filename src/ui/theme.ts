@@ -43,6 +43,8 @@ export const theme = {
     rule: '#999',
     /** The list's grey picture box, while a picture loads or where it failed. */
     pictureWaiting: '#9e9e9e',
+    /** The disc behind a control laid over a picture (the carousel's), white icons on it. */
+    carouselControl: 'rgba(0,0,0,0.6)',
     /** Text and outline of a plain control on the light background (7:1 and more). */
     control: '#0d47a1',
     /** A raised dialog button's blue, deep enough for its white label of size 15 (5.8:1). */
