@@ -270,7 +270,17 @@ for (const reducedMotion of ['reduce', 'no-preference'] as const) {
     await page.emulateMedia({ reducedMotion });
     await openDetails(page);
     const carousel = page.getByTestId('carousel');
-    const shown = page.getByRole('img', { name: /^Picture \d of 3$/ });
+    // The picture in the carousel's middle, where it comes to rest.
+    const centred = () =>
+      carousel.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const middle = box.left + box.width / 2;
+        for (const img of Array.from(el.querySelectorAll('img'))) {
+          const r = img.getBoundingClientRect();
+          if (Math.abs(r.left + r.width / 2 - middle) < 2) return img.alt;
+        }
+        return null;
+      });
     await tabTo(page, 'Next picture');
     // While the carousel has the focus it does not move on by itself.
     await expect(carousel).toHaveAttribute('data-autoplay', 'false');
@@ -283,7 +293,9 @@ for (const reducedMotion of ['reduce', 'no-preference'] as const) {
     ]) {
       await page.keyboard.press(key);
       expect(await focused(page)).toBe(`button: ${control}`);
-      await expect(shown.filter({ visible: true }).first()).toHaveAccessibleName(picture);
+      await expect.poll(centred).toBe(picture);
+      // Named for a screen reader as well.
+      await expect(page.getByRole('img', { name: picture })).toBeAttached();
     }
   });
 }

@@ -9,11 +9,19 @@ test.use({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true
 
 const text = (page: Page, t: string) => page.getByText(t, { exact: true });
 
-/** Taps the middle of an element, as a finger does. */
+/** Taps the middle of an element once it stands still, as a finger does. */
 async function tap(page: Page, target: Locator) {
   await expect(target).toBeVisible();
-  const box = (await target.boundingBox())!;
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  let box: Awaited<ReturnType<Locator['boundingBox']>> = null;
+  // The list may still put its rows in afresh (a start on an address loads the catalogue).
+  await expect
+    .poll(async () => {
+      const before = box;
+      box = await target.boundingBox();
+      return box !== null && before !== null && box.x === before.x && box.y === before.y;
+    })
+    .toBe(true);
+  await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
 }
 
 /** The page's errors, and whether the app still draws anything at all. */

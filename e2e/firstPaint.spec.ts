@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { tapInView } from './helpers';
+import { swipe, tapInView } from './helpers';
 
 test.use({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
 
@@ -78,6 +78,43 @@ test("a tap on an entry before the app is up opens that entry's details once it 
   await tapInView(page, drawnAhead(page).getByText('Furniture Plus', { exact: true }));
   await expect(page.getByText('DOWNLOAD & INSTALL')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('heading', { name: 'Furniture Plus' })).toBeVisible();
+});
+
+test.describe("at a phone's CPU", () => {
+  test.beforeEach(async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  });
+
+  test('a swipe the moment the first entries show moves them, and the app goes on from there', async ({
+    page,
+  }) => {
+    await appCodeLate(page, 1500);
+    await openAsReturningPlayer(page);
+    await expect(drawnAhead(page).getByText('Dragon Mounts', { exact: true })).toBeVisible();
+    // A finger's drag up the entries, as raw touch events: the entries follow it at once.
+    await swipe(page, { x: 206, y: 750 }, { x: 206, y: 300 });
+    const rows = drawnAhead(page).locator('.rows');
+    expect(await rows.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
+    // The app's own list takes over where the finger left the entries.
+    await expect(drawnAhead(page)).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.getByRole('button', { name: /^Furniture Plus/ })).toBeVisible();
+    const list = page.getByTestId('mod-list');
+    expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
+    await expect(page.getByRole('button', { name: /^Dragon Mounts/ })).not.toBeInViewport();
+  });
+
+  test('a tap the moment the first entries show opens the entry once the app is up', async ({
+    page,
+  }) => {
+    await appCodeLate(page, 1500);
+    await openAsReturningPlayer(page);
+    await tapInView(page, drawnAhead(page).getByText('Dragon Mounts', { exact: true }));
+    await expect(page.getByRole('heading', { name: 'Dragon Mounts' })).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(page.getByRole('button', { name: 'DOWNLOAD & INSTALL' })).toBeInViewport();
+  });
 });
 
 test('a tap on the search field before the app is up gives the field the focus once it is', async ({

@@ -47,11 +47,13 @@ test('the page installs as an app: language, title and web app manifest', async 
   await expect(page).toHaveTitle('Remember - MOD FOR MINECRAFT');
   await page.getByText('ACCEPT').click();
   await expect(page).toHaveTitle('MOD FOR MINECRAFT');
+  // Read from wherever the page stands, as the browser reads it.
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
-  const manifest = await (await page.request.get('/' + href)).json();
+  const address = new URL(href!, page.url()).href;
+  const manifest = await (await page.request.get(address)).json();
   expect(manifest).toMatchObject({ name: 'Mod for Minecraft', theme_color: '#2196f3' });
   for (const icon of manifest.icons) {
-    const answer = await page.request.get('/' + icon.src);
+    const answer = await page.request.get(new URL(icon.src, address).href);
     expect(answer.headers()['content-type']).toBe('image/png');
   }
 });

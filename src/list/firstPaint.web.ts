@@ -3,7 +3,9 @@
 // records are in, while the app's own code is still loading; the app's list takes its place the
 // moment it has drawn. It looks as the app's list does and is hidden from screen readers: what
 // a reader or a keyboard can use is the app's own screen, which comes a moment later. A tap on
-// an entry or on the search field meanwhile is kept, and given to the app's own once it is up.
+// an entry or on the search field meanwhile is kept, and given to the app's own once it is up;
+// a swipe scrolls it as the list would (it holds three screens of entries), and the app's list
+// takes over where it was left.
 import type { Post } from '@/post';
 import { theme } from '@/ui/theme';
 import {
@@ -34,8 +36,8 @@ const CSS = `
 #first-paint .field{box-sizing:border-box;height:${SEARCH_FIELD_HEIGHT}px;padding:${SEARCH_PADDING}px 0;
   border-bottom:1px solid ${theme.color.rule};font-size:${SEARCH_TEXT_SIZE}px;font-weight:700;
   line-height:${SEARCH_LINE}px;color:${theme.color.searchHint}}
-#first-paint .rows{flex:1;min-height:0;overflow:hidden;padding-top:20px;display:flex;
-  flex-direction:column}
+#first-paint .rows{flex:1;min-height:0;overflow-x:hidden;overflow-y:auto;
+  overscroll-behavior-y:contain;padding-top:20px;display:flex;flex-direction:column}
 #first-paint .slot{flex:none;height:${BANNER_SLOT_HEIGHT}px}
 ${entryCss('#first-paint ')}`;
 
@@ -126,6 +128,9 @@ export function paintFirstScreen(
     if (gone) return;
     gone = true;
     watch.disconnect();
+    // A swipe made meanwhile: the app's list starts where it left the entries.
+    const list = root?.querySelector<HTMLElement>(`.${LIST_CLASS}`);
+    if (list && rows.scrollTop > 0) list.scrollTop = rows.scrollTop;
     removeEventListener('appstartfailed', remove);
     shell.remove();
     style.remove();
@@ -142,9 +147,9 @@ export function paintFirstScreen(
     if (gone) return;
     const room = rows.clientHeight;
     const shown = document.createDocumentFragment();
-    // Enough entries to fill the list, as the app's list draws first: an entry is at least
-    // ENTRY_HEIGHT high with its margins.
-    for (let i = 0; i < posts.length && i * ENTRY_HEIGHT < room; i++) {
+    // Three screens of entries, so that a swipe made at once has somewhere to go: an entry is
+    // at least ENTRY_HEIGHT high with its margins.
+    for (let i = 0; i < posts.length && i * ENTRY_HEIGHT < 3 * room; i++) {
       shown.append(entry(posts[i]));
     }
     rows.append(shown);
