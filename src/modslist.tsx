@@ -1,14 +1,7 @@
 // The catalogue: a searchable list of every add-on of the feed.
 import type { StackScreenProps } from '@react-navigation/stack';
 import { memo, useCallback, useEffect, useRef, type ReactElement, type RefObject } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useScreenAds } from '@/ads/adController';
 import { TOP_ROW_HEIGHT, useCatalogueState, type Row } from '@/catalogue/catalogueState';
@@ -24,6 +17,7 @@ import { SearchBar } from '@/list/searchBar';
 import { theme } from '@/ui/theme';
 import { FixedBanner } from './screenParts';
 import { Screen, useContentAfterFrame } from '@/ui/frame';
+import { OutlineButton } from '@/ui/outlineButton';
 
 export const LOAD_FAILED_TEXT = 'Could not load the mods. Pull down to try again.';
 export const NO_MATCH_TEXT = 'No mods found';
@@ -183,9 +177,7 @@ const Catalogue = memo(function Catalogue({
       )}
       {loadFailed ? (
         // Beside the pull, for a keyboard or a mouse.
-        <Pressable accessibilityRole="button" onPress={retry} style={styles.retry}>
-          <Text style={styles.retryText}>{RETRY_TEXT}</Text>
-        </Pressable>
+        <OutlineButton label={RETRY_TEXT} onPress={retry} />
       ) : null}
     </View>
   );
@@ -246,19 +238,6 @@ const styles = StyleSheet.create({
   noMatch: { textAlign: 'center', marginVertical: 8, color: theme.color.quietText, fontSize: 16 },
   spinner: { alignSelf: 'center', marginVertical: 16 },
   failed: { textAlign: 'center', margin: 16, color: theme.color.quietText, fontSize: 16 },
-  retry: {
-    alignSelf: 'center',
-    minHeight: 48,
-    minWidth: 120,
-    marginBottom: 16,
-    paddingHorizontal: 20,
-    borderRadius: 24,
-    borderWidth: 2,
-    borderColor: theme.color.control,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  retryText: { color: theme.color.control, fontSize: 16, fontWeight: '700' },
 });
 
 const NO_ROWS: readonly Row[] = [];
