@@ -6,6 +6,7 @@
 // an entry or on the search field meanwhile is kept, and given to the app's own once it is up;
 // a swipe scrolls it as the list would (it holds three screens of entries), and the app's list
 // takes over where it was left.
+import { afterNextFrame } from '@/lib/afterFrame';
 import type { Post } from '@/post';
 import { theme } from '@/ui/theme';
 import {
@@ -20,6 +21,9 @@ import {
 } from './entryGeometry';
 import { entryCss } from './entryLook';
 import { LIST_CLASS } from './rowList.types';
+
+/** How long the entries must have stood still before the app's list takes their place. */
+const STILL_MS = 150;
 
 /** The app's own entries, once its list has drawn them (their class is the entry's look's). */
 const APP_ENTRIES = `.${LIST_CLASS} .mod-entry`;
@@ -118,15 +122,36 @@ export function paintFirstScreen(
   });
 
   let gone = false;
+  // A finger on the entries, or the glide it left them in: the app's list takes over once they
+  // are still, where they stopped, so that no swipe is cut off halfway.
+  let touching = false;
+  let lastScroll = -Infinity;
+  let handing: ReturnType<typeof setTimeout> | undefined;
+  const lift = () => {
+    touching = false;
+    if (handing !== undefined) handOver();
+  };
+  shell.addEventListener('touchstart', () => (touching = true), { passive: true });
+  shell.addEventListener('touchend', lift, { passive: true });
+  shell.addEventListener('touchcancel', lift, { passive: true });
+  rows.addEventListener('scroll', () => (lastScroll = performance.now()), { passive: true });
+  function handOver() {
+    clearTimeout(handing);
+    const still = performance.now() - lastScroll;
+    if (!touching && still >= STILL_MS) return remove();
+    handing = setTimeout(handOver, STILL_MS - Math.min(still, STILL_MS) + 1);
+  }
+
   const watch = new MutationObserver(() => {
     // The app's list has drawn its entries, or the line that tells why it has none.
-    if (root.querySelector(APP_ENTRIES)) remove();
+    if (root.querySelector(APP_ENTRIES)) handOver();
     // The app's frame is up before any entry came in: its own list shows the wait from here.
     else if (!rows.firstChild && root.textContent) remove();
   });
   function remove() {
     if (gone) return;
     gone = true;
+    clearTimeout(handing);
     watch.disconnect();
     // A swipe made meanwhile: the app's list starts where it left the entries.
     const list = root?.querySelector<HTMLElement>(`.${LIST_CLASS}`);
@@ -146,14 +171,19 @@ export function paintFirstScreen(
   void Promise.all([records, facesReady]).then(([posts]) => {
     if (gone) return;
     const room = rows.clientHeight;
-    const shown = document.createDocumentFragment();
-    // Three screens of entries, so that a swipe made at once has somewhere to go: an entry is
-    // at least ENTRY_HEIGHT high with its margins.
-    for (let i = 0; i < posts.length && i * ENTRY_HEIGHT < 3 * room; i++) {
-      shown.append(entry(posts[i]));
-    }
-    rows.append(shown);
+    // A screen of entries (an entry is at least ENTRY_HEIGHT high with its margins), and once
+    // it is painted two more below it, so that a swipe made at once has somewhere to go.
+    const fill = (from: number, screens: number) => {
+      const shown = document.createDocumentFragment();
+      let i = from;
+      for (; i < posts.length && i * ENTRY_HEIGHT < screens * room; i++)
+        shown.append(entry(posts[i]));
+      rows.append(shown);
+      return i;
+    };
+    const next = fill(0, 1);
     onEntries();
+    afterNextFrame(() => gone || fill(next, 3));
   }, remove);
   return remove;
 }
