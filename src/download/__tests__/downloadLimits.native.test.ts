@@ -3,15 +3,9 @@
 import { ANSWER_LIMIT_MS, STALL_LIMIT_MS, downloadFile } from '@/download/download';
 import { fetchFeedBody } from '@/catalogue/feedBody';
 import { FEED_MAX_BYTES } from '@/limits';
+import { NativeRequest, NativeResponse, type Emitter } from '../../../test/expoFetch';
 
 jest.mock('@/net/http', () => jest.requireActual('@/net/http.native'));
-
-type Native = { prototype: Record<string, unknown> };
-const { NativeRequest, NativeResponse } = (
-  globalThis as unknown as { expo: { modules: { ExpoFetchModule: Record<string, Native> } } }
-).expo.modules.ExpoFetchModule;
-
-type Emitter = { emit(event: string, ...args: unknown[]): void };
 
 describe('the download on Expo fetch', () => {
   let cancel: jest.SpyInstance;

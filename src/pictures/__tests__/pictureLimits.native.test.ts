@@ -4,6 +4,7 @@
 import { PICTURE_MAX_BYTES } from '@/limits';
 import type { PictureStore } from '@/pictures/pictureStore.types';
 import type { ShownPicture } from '@/pictures/shownPicture.types';
+import { NativeRequest, NativeResponse, type Emitter } from '../../../test/expoFetch';
 
 jest.mock('@/net/http', () => jest.requireActual('@/net/http.native'));
 
@@ -13,13 +14,6 @@ const { createPictureStore } = jest.requireActual('@/pictures/pictureStore.nativ
 const { showPicture } = jest.requireActual('@/pictures/shownPicture.native') as {
   showPicture: (url: string, signal: AbortSignal) => Promise<ShownPicture | null>;
 };
-
-type Native = { prototype: Record<string, unknown> };
-const { NativeRequest, NativeResponse } = (
-  globalThis as unknown as { expo: { modules: { ExpoFetchModule: Record<string, Native> } } }
-).expo.modules.ExpoFetchModule;
-
-type Emitter = { emit(event: string, ...args: unknown[]): void };
 
 describe('the pictures on Expo fetch', () => {
   let cancelStreaming: jest.SpyInstance;
