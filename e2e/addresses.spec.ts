@@ -66,7 +66,7 @@ test('a lone surrogate in a record goes through every screen without blanking th
   await tap(page, text(page, 'Broken \ufffd Pack'));
   await detailsShown(page, 'Broken \ufffd Pack');
   await expect(page.getByText('desc \ufffd end').last()).toBeVisible();
-  expect(path(page)).toBe('/mod/broken%EF%BF%BD.mcaddon');
+  await expect.poll(() => path(page)).toBe('/mod/broken%EF%BF%BD.mcaddon');
   // The download that used to blank the page: its name is refused, and the player is told.
   await tap(page, text(page, 'DOWNLOAD & INSTALL'));
   await tap(page, text(page, 'OK'));
@@ -96,15 +96,16 @@ test('a reload on the details keeps them, and back and forward follow the screen
   page,
 }) => {
   await returningPlayer(page);
-  expect(path(page)).toBe('/');
+  // The address follows the stack a moment after the screen is drawn.
+  await expect.poll(() => path(page)).toBe('/');
   await tap(page, text(page, 'Furniture Plus'));
   await expect(text(page, 'DOWNLOAD & INSTALL')).toBeVisible();
-  expect(path(page)).toBe('/mod/pack-02.mcaddon');
+  await expect.poll(() => path(page)).toBe('/mod/pack-02.mcaddon');
   const entries = await page.evaluate(() => history.length);
 
   await page.reload();
   await detailsShown(page, 'Furniture Plus');
-  expect(path(page)).toBe('/mod/pack-02.mcaddon');
+  await expect.poll(() => path(page)).toBe('/mod/pack-02.mcaddon');
 
   // A dialog adds no entry; back closes it and leaves the screen where it was.
   await tap(page, text(page, 'DOWNLOAD & INSTALL'));
@@ -113,16 +114,16 @@ test('a reload on the details keeps them, and back and forward follow the screen
   await page.goBack();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(text(page, 'DOWNLOAD & INSTALL')).toBeVisible();
-  expect(path(page)).toBe('/mod/pack-02.mcaddon');
+  await expect.poll(() => path(page)).toBe('/mod/pack-02.mcaddon');
 
   // Back goes to the list beneath, forward brings the details again.
   await page.goBack();
   await expect(text(page, 'DOWNLOAD & INSTALL')).toHaveCount(0);
   await expect(text(page, 'Dragon Mounts')).toBeVisible();
-  expect(path(page)).toBe('/');
+  await expect.poll(() => path(page)).toBe('/');
   await page.goForward();
   await detailsShown(page, 'Furniture Plus');
-  expect(path(page)).toBe('/mod/pack-02.mcaddon');
+  await expect.poll(() => path(page)).toBe('/mod/pack-02.mcaddon');
 
   // Escape closes the screen as back does, and the address follows.
   await page.keyboard.press('Escape');
@@ -145,11 +146,11 @@ test('the interstitial adds no history entry: back closes it and leaves the deta
   await page.goBack();
   await expect(page.getByLabel('Close ad')).toHaveCount(0);
   await detailsShown(page, 'Furniture Plus');
-  expect(path(page)).toBe('/mod/pack-02.mcaddon');
+  await expect.poll(() => path(page)).toBe('/mod/pack-02.mcaddon');
   expect(await page.evaluate(() => history.length)).toBe(entries + 1);
   await page.goBack();
   await expect(text(page, 'Dragon Mounts')).toBeVisible();
-  expect(path(page)).toBe('/');
+  await expect.poll(() => path(page)).toBe('/');
 });
 
 test('a shared address opens the add-on for a new user after the first start', async ({ page }) => {
@@ -157,14 +158,14 @@ test('a shared address opens the add-on for a new user after the first start', a
   // The first start comes first.
   await tap(page, text(page, 'ACCEPT'));
   await detailsShown(page, 'Furniture Plus');
-  expect(path(page)).toBe('/mod/pack-02.mcaddon');
+  await expect.poll(() => path(page)).toBe('/mod/pack-02.mcaddon');
   // The list lies beneath, then the first start's own screen.
   await page.goBack();
   await expect(text(page, 'Dragon Mounts')).toBeVisible();
-  expect(path(page)).toBe('/');
+  await expect.poll(() => path(page)).toBe('/');
   await page.goBack();
   await expect(text(page, 'START')).toBeVisible();
-  expect(path(page)).toBe('/start');
+  await expect.poll(() => path(page)).toBe('/start');
 });
 
 test('the address of an add-on that is gone says so, over the list', async ({ page }) => {
