@@ -145,7 +145,7 @@ export const settingsTable = {
     variable: 'EXPO_PUBLIC_FEATURED_FILE_NAME',
     default: 'featured-pack.mcaddon',
     what: 'name the featured add-on is saved under',
-    form: 'a plain file name ending in ".mcaddon", without / \\ : # ? % < > | " * or control or bidirectional characters',
+    form: 'a plain file name ending in ".mcaddon", without / \\ : # ? % < > | " * or invisible characters (controls, direction marks, zero-width marks), of at most 255 bytes and not a device name such as CON',
     parse: z.string().superRefine((value, ctx) => {
       const problem =
         fileNameProblem(value) ??
