@@ -980,15 +980,19 @@ function kindOf(url) {
  * MODS to the list's first entry, then a tap into the first entry to its details painted (the
  * ads never fill, as in the journey). Bytes as sent (headers and the body as the host sent it,
  * gzipped where it gzips), the page's fetches and its service worker's (which keeps the site's
- * files for a start with no network) alike; a load the worker answers from its own cache
- * fetches nothing and counts nothing.
+ * files for a start with no network) alike, each file once: the worker fetches again, with
+ * `no-cache`, the files the page has just had, which a host that sends validators answers with
+ * a 304 (the demo server sends the whole file; those bytes are shown apart). A load the worker
+ * answers from its own cache fetches nothing and counts nothing.
  */
 async function firstVisitBytes(browser) {
   const title = generatedFeed(1000, STORAGE)[0].name;
   await control({ catalogue: 1000, feed: 'ok', file: 'ok', picture: 'ok', reset: 1 });
   const { context, page } = await newPage(browser, title);
   const kinds = {};
+  const fetched = new Set();
   let worker = 0;
+  let again = 0;
   const counted = [];
   context.on('requestfinished', (request) =>
     counted.push(
@@ -998,8 +1002,13 @@ async function firstVisitBytes(browser) {
         if (!kind || !response || response.fromServiceWorker()) return;
         const { responseBodySize, responseHeadersSize } = await request.sizes();
         const bytes = responseBodySize + responseHeadersSize;
+        const file = new URL(request.url()).pathname;
+        if (kind !== 'feed' && kind !== 'pictures') {
+          if (fetched.has(file)) return void (again += bytes);
+          fetched.add(file);
+          if (request.serviceWorker()) worker += bytes;
+        }
         kinds[kind] = (kinds[kind] ?? 0) + bytes;
-        if (request.serviceWorker() && kind !== 'feed' && kind !== 'pictures') worker += bytes;
       })().catch(() => {}),
     ),
   );
@@ -1007,7 +1016,7 @@ async function firstVisitBytes(browser) {
     await page.waitForLoadState('networkidle');
     await sleep(1500);
     await Promise.all(counted);
-    return { kinds: { ...kinds }, worker };
+    return { kinds: { ...kinds }, worker, again };
   };
   await page.goto('/?testAds=nofill');
   await page.getByText('ACCEPT', { exact: true }).waitFor();
@@ -1046,7 +1055,7 @@ function exportSize(dir) {
 function printSize({ home, list, details }) {
   // The goal is the app's own cost: its page, code, fonts and icons. The feed and the pictures
   // are the catalogue's (the fair page fetches the same) and are shown beside it.
-  for (const [label, { kinds, worker }, most] of [
+  for (const [label, { kinds, worker, again }, most] of [
     ['home screen', home, 900_000],
     ['home screen, then the list', list, 900_000],
     ['home screen, the list, then the first details', details, 600_000],
@@ -1055,7 +1064,7 @@ function printSize({ home, list, details }) {
     const total = Object.values(site).reduce((a, b) => a + b, 0);
     line(
       `bytes of a first visit, the site's files: ${label}`,
-      `${fmt(total / 1e6, 2)} MB (service worker ${fmt(worker / 1e6, 2)})`,
+      `${fmt(total / 1e6, 2)} MB`,
       `<= ${most / 1e6} MB`,
       total <= most,
     );
@@ -1064,7 +1073,9 @@ function printSize({ home, list, details }) {
       .map(([k, n]) => `${k} ${fmt(n / 1e6, 3)}`)
       .join(', ');
     console.log(
-      `    by kind (MB): ${parts}; besides: feed ${fmt(feed / 1e6, 3)}, pictures ${fmt(pictures / 1e6, 3)}`,
+      `    by kind (MB): ${parts}; of them the service worker's own ${fmt(worker / 1e6, 3)}; ` +
+        `not counted: its fetches again ${fmt(again / 1e6, 3)}, feed ${fmt(feed / 1e6, 3)}, ` +
+        `pictures ${fmt(pictures / 1e6, 3)}`,
     );
   }
   const { raw, gz } = exportSize(OUT);
