@@ -1233,6 +1233,15 @@ async function otherEngineFigures() {
 
 // ---- main ---------------------------------------------------------------------------------
 
+const began = Date.now();
+const took = [];
+/** Runs one part of the round, noting how long it took. */
+async function part(name, run) {
+  const from = Date.now();
+  await run();
+  took.push(`${name} ${fmt((Date.now() - from) / 60_000, 1)}`);
+}
+
 ensureDeps();
 console.log(
   `Bench: ${RUNS} interleaved runs per figure, medians; Chromium at 412x915, density 2.625, ` +
@@ -1252,32 +1261,43 @@ if (ONLY.some((o) => o !== 'hermes')) {
     args: ['--disable-background-networking'],
   });
   try {
-    if (ONLY.includes('size')) printSize(await firstVisitBytes(browser));
+    if (ONLY.includes('size'))
+      await part('size', async () => printSize(await firstVisitBytes(browser)));
     if (['start', 'fling', 'typing', 'heap'].some((o) => ONLY.includes(o))) {
-      for (const size of SIZES) printWeb(await webFigures(browser, size));
+      for (const size of SIZES) {
+        await part(`web ${size}`, async () => printWeb(await webFigures(browser, size)));
+      }
     }
     if (ONLY.includes('journey')) {
-      for (const size of SIZES) printJourney(await journeyFigures(browser, size));
+      for (const size of SIZES) {
+        await part(`journey ${size}`, async () =>
+          printJourney(await journeyFigures(browser, size)),
+        );
+      }
     }
     if (ONLY.includes('pictures')) {
-      for (const size of SIZES) await pictureFigures(browser, size);
+      await part('pictures', async () => {
+        for (const size of SIZES) await pictureFigures(browser, size);
+      });
     }
-    if (ONLY.includes('engine-speed')) await otherEngineFigures();
-    if (ONLY.includes('engines')) await engineFigures();
+    if (ONLY.includes('engine-speed')) await part('engine-speed', otherEngineFigures);
+    if (ONLY.includes('engines')) await part('engines', engineFigures);
     if (ONLY.includes('memory')) {
-      const small = [];
-      const large = [];
-      for (let run = 0; run < RUNS; run++) {
-        small.push(await downloadPeak(executablePath, 1 << 20));
-        large.push(await downloadPeak(executablePath, 300 << 20));
-      }
-      const [s, l] = [median(small), median(large)];
-      line(
-        'peak renderer memory, 1 MB / 300 MB download',
-        `${fmt(s / 1e6)} / ${fmt(l / 1e6)} MB, ${fmt(l / s, 2)}x`,
-        '< 2x',
-        l / s < 2,
-      );
+      await part('memory', async () => {
+        const small = [];
+        const large = [];
+        for (let run = 0; run < RUNS; run++) {
+          small.push(await downloadPeak(executablePath, 1 << 20));
+          large.push(await downloadPeak(executablePath, 300 << 20));
+        }
+        const [s, l] = [median(small), median(large)];
+        line(
+          'peak renderer memory, 1 MB / 300 MB download',
+          `${fmt(s / 1e6)} / ${fmt(l / 1e6)} MB, ${fmt(l / s, 2)}x`,
+          '< 2x',
+          l / s < 2,
+        );
+      });
     }
   } finally {
     await browser.close();
@@ -1285,7 +1305,12 @@ if (ONLY.some((o) => o !== 'hermes')) {
     for (const p of profiles) rmSync(p, { recursive: true, force: true, maxRetries: 3 });
   }
 }
-if (ONLY.includes('hermes')) {
+if (ONLY.includes('hermes')) await part('hermes', hermesPart);
+console.log(
+  `The round took ${fmt((Date.now() - began) / 60_000, 1)} min (by part: ${took.join(', ')} min).`,
+);
+
+async function hermesPart() {
   const figures = await hermesFigures(SIZES, RUNS);
   for (const f of figures) {
     line(
