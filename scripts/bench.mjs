@@ -2,11 +2,13 @@
 // serves generated catalogues from the demo server, and drives the app and a fair hand-written
 // page (bench/vanilla.html) side by side, interleaved, in Chromium at a phone's size and density
 // (412x915, deviceScaleFactor 2.625), with the page's CPU at 1x and slowed 4x through CDP (the
-// setting Lighthouse uses for a mid-range phone); then cold starts in each browser engine, the
-// Android feed steps under Hermes, and prints one line per figure with its goal. Figures are
-// medians of --runs runs (default 5). Not part of `npm test`: nothing here asserts a time.
+// setting Lighthouse uses for a mid-range phone); the first entry and the details in Firefox and
+// WebKit against the same page; then cold starts in each browser engine, the Android feed steps
+// under Hermes, and prints one line per figure with its goal, and how long the round took.
+// Figures are medians of --runs runs (default 5; Firefox's and WebKit's of at least 7). A round
+// at --runs 3 takes about 15 minutes here. Not part of `npm test`: nothing here asserts a time.
 //   node scripts/bench.mjs [--runs 5] [--sizes 1000,10000,50000] [--no-build] [--starts 100]
-//     [--only start,journey,fling,typing,heap,size,engines,pictures,memory,hermes]
+//     [--only start,journey,fling,typing,heap,size,engine-speed,engines,pictures,memory,hermes]
 import { createHash } from 'node:crypto';
 import {
   copyFileSync,
@@ -39,6 +41,8 @@ const SIZES = arg('--sizes', '1000,10000,50000').split(',').map(Number);
 const ALL = 'start,journey,fling,typing,heap,size,engines,engine-speed,pictures,memory,hermes';
 const ONLY = arg('--only', ALL).split(',');
 const STARTS = Number(arg('--starts', '100'));
+/** Firefox's and WebKit's starts wander more than Chromium's: at least this many runs. */
+const ENGINE_RUNS = Math.max(RUNS, 7);
 const PORT = Number(process.env.BENCH_PORT) || 18122;
 const ORIGIN = `http://localhost:${PORT}`;
 const STORAGE = `http://127.0.0.1:${PORT}`;
@@ -1200,7 +1204,7 @@ async function otherEngineFigures() {
       const engine = await ENGINES[name]();
       const r = { app: { first: [], open: [] }, fair: { first: [], open: [] } };
       try {
-        for (let run = 0; run < RUNS; run++) {
+        for (let run = 0; run < ENGINE_RUNS; run++) {
           for (const which of run % 2 === 0 ? [APP, FAIR] : [FAIR, APP]) {
             await engineRun(engine, which, title, r[which === APP ? 'app' : 'fair']);
           }
