@@ -74,7 +74,7 @@ const FIRST_SCREEN = `(() => {
  */
 
 /**
- * Polls `look` (the page's FIRST_SCREEN) until it names the screen expected.
+ * Polls the page's FIRST_SCREEN in `tab` until it names the screen expected.
  * @param {EngineTab} tab
  * @param {boolean} seen
  * @returns {Promise<{ reached: boolean, shown: string }>}

@@ -257,9 +257,9 @@ const scrollerTop = (page) =>
   });
 
 /**
- * In the page, each frame: how many of PROBES heights across the list's visible part show no
- * row where one should be: the point hits no entry (the app's `.mod-entry`, the fair page's
- * `.entry`) and does not lie in the gap between two drawn entries.
+ * In the page, each frame: how many of eight points down the middle of the list's visible part
+ * show no row where one should be: the point hits no entry (the app's `.mod-entry`, the fair
+ * page's `.entry`) and does not lie in the gap between two drawn entries.
  */
 const BLANK_PROBE = `(() => {
   const list = document.querySelector('[data-testid="mod-list"]');
@@ -975,6 +975,7 @@ function kindOf(url) {
   const { origin, pathname } = new URL(url);
   if (pathname.startsWith('/__')) return null;
   if (pathname.startsWith('/feed/')) return 'feed';
+  // The pictures' host is an origin of its own, as the catalogue's is.
   if (pathname.startsWith('/addons/') || origin !== ORIGIN) return 'pictures';
   return path.extname(pathname) || '.html';
 }
@@ -1217,14 +1218,14 @@ async function otherEngineFigures() {
         `${fmt(ratio(r.app[key], r.fair[key]), 2)}x`;
       const k = ratio(r.app.first, r.fair.first);
       line(
-        `${name}, 1,000 records: cold start to first entry, app / fair`,
+        `${name}, 1,000 records, 1x: cold start to first entry, app / fair`,
         pair('first'),
         '<= 1.25x the fair page',
         k <= 1.25,
       );
       const opens = ratio(r.app.open, r.fair.open);
       line(
-        `${name}, 1,000 records: tap on an entry to its details painted, app / fair`,
+        `${name}, 1,000 records, 1x: tap on an entry to its details painted, app / fair`,
         pair('open'),
         '<= 2x the fair page',
         opens <= 2,
