@@ -62,30 +62,38 @@ const FIRST_SCREEN = `(() => {
 })()`;
 
 /**
- * One engine's cold start: opens `url` in a new profile (a returning player's when `seen`) and
- * resolves with the first screen it reached in time, or what it showed instead.
- * @typedef {(url: string, seen: boolean) => Promise<{ reached: boolean, shown: string }>} ColdStart
- * @typedef {{ start: ColdStart, close: () => Promise<void> }} Engine
+ * One engine's page, opened at `url` in a new profile (a returning player's when `seen`):
+ * `script` gives an expression's value in the page, `tapAt` taps (or, where the engine's driver
+ * has no touch, clicks) at a place on screen.
+ * @typedef {{
+ *   script: (code: string) => Promise<unknown>,
+ *   tapAt: (x: number, y: number) => Promise<void>,
+ *   close: () => Promise<void>,
+ * }} EngineTab
+ * @typedef {{ open: (url: string, seen: boolean) => Promise<EngineTab>, close: () => Promise<void> }} Engine
  */
 
 /**
- * Polls `look` (the page's FIRST_SCREEN) until it names the screen expected.
- * @param {() => Promise<unknown>} look
+ * Polls the page's FIRST_SCREEN in `tab` until it names the screen expected.
+ * @param {EngineTab} tab
  * @param {boolean} seen
- * @param {() => Promise<unknown>} text
+ * @returns {Promise<{ reached: boolean, shown: string }>}
  */
-async function firstScreen(look, seen, text) {
+async function firstScreen(tab, seen) {
   const want = seen ? 'list' : 'notice';
   const end = Date.now() + FIRST_SCREEN_MS;
   let screen = null;
   while (Date.now() < end) {
-    screen = await look().catch(() => null);
+    screen = await tab.script(FIRST_SCREEN).catch(() => null);
     if (screen === want) return { reached: true, shown: want };
     if (screen === 'failed') break;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  const shown = String((await text().catch(() => '')) ?? '').slice(0, 120);
-  return { reached: false, shown: `${screen ?? 'nothing'}: ${JSON.stringify(shown)}` };
+  const shown = String((await tab.script('document.body.innerText').catch(() => '')) ?? '');
+  return {
+    reached: false,
+    shown: `${screen ?? 'nothing'}: ${JSON.stringify(shown.slice(0, 120))}`,
+  };
 }
 
 /** A returning player's mark, set on a page of the app's origin that is not the app. */
@@ -100,7 +108,7 @@ async function chromiumEngine() {
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   return {
-    start: async (url, seen) => {
+    open: async (url, seen) => {
       const context = await browser.newContext({
         viewport: { width: PHONE.width, height: PHONE.height },
         deviceScaleFactor: PHONE.deviceScaleFactor,
@@ -114,13 +122,14 @@ async function chromiumEngine() {
           await page.evaluate(markSeen);
         }
         await page.goto(url, { waitUntil: 'commit' });
-        return await firstScreen(
-          () => page.evaluate(FIRST_SCREEN),
-          seen,
-          () => page.evaluate('document.body.innerText'),
-        );
-      } finally {
+        return {
+          script: (code) => page.evaluate(code),
+          tapAt: (x, y) => page.touchscreen.tap(x, y),
+          close: () => context.close(),
+        };
+      } catch (error) {
         await context.close();
+        throw error;
       }
     },
     close: () => browser.close(),
@@ -135,7 +144,7 @@ async function firefoxEngine() {
     headless: true,
   });
   return {
-    start: async (url, seen) => {
+    open: async (url, seen) => {
       // A user context of its own: no cache, no storage of an earlier start.
       const context = await browser.createBrowserContext();
       try {
@@ -146,13 +155,14 @@ async function firefoxEngine() {
           await page.evaluate(markSeen);
         }
         await page.goto(url, { waitUntil: 'domcontentloaded' });
-        return await firstScreen(
-          () => page.evaluate(FIRST_SCREEN),
-          seen,
-          () => page.evaluate('document.body.innerText'),
-        );
-      } finally {
+        return {
+          script: (code) => page.evaluate(code),
+          tapAt: (x, y) => page.touchscreen.tap(x, y),
+          close: () => context.close(),
+        };
+      } catch (error) {
         await context.close();
+        throw error;
       }
     },
     close: () => browser.close(),
@@ -177,8 +187,15 @@ async function webkitEngine() {
       return within(webkit.session(), SESSION_MS, 'opening MiniBrowser');
     }
   };
+  /** @param {import('selenium-webdriver').WebDriver} driver */
+  const quit = (driver) =>
+    within(driver.quit(), SESSION_MS, 'closing MiniBrowser').catch((error) => {
+      console.log(`  webkit: ${error.message}; a new driver is started`);
+      webkit.stop();
+      return startWebKitDriver({ home }).then((next) => void (webkit = next));
+    });
   return {
-    start: async (url, seen) => {
+    open: async (url, seen) => {
       // Each session is a new MiniBrowser with its own empty data.
       const driver = await session();
       try {
@@ -188,17 +205,21 @@ async function webkitEngine() {
         }
         // WebKitGTK's driver waits for the page's load; the first screen comes after it.
         await driver.get(url);
-        return await firstScreen(
-          () => driver.executeScript(`return ${FIRST_SCREEN}`),
-          seen,
-          () => driver.executeScript('return document.body.innerText'),
-        );
-      } finally {
-        await within(driver.quit(), SESSION_MS, 'closing MiniBrowser').catch((error) => {
-          console.log(`  webkit: ${error.message}; a new driver is started`);
-          webkit.stop();
-          return startWebKitDriver({ home }).then((next) => void (webkit = next));
-        });
+        return {
+          script: (code) => driver.executeScript(`return (${code})`),
+          // WebKitGTK's driver has no touch input: a pointer at the same place.
+          tapAt: (x, y) =>
+            driver
+              .actions()
+              .move({ x: Math.round(x), y: Math.round(y) })
+              .press()
+              .release()
+              .perform(),
+          close: () => quit(driver),
+        };
+      } catch (error) {
+        await quit(driver);
+        throw error;
       }
     },
     close: async () => {
@@ -208,7 +229,8 @@ async function webkitEngine() {
   };
 }
 
-const ENGINES = { chromium: chromiumEngine, firefox: firefoxEngine, webkit: webkitEngine };
+/** Each engine, opened: its pages are new profiles. */
+export const ENGINES = { chromium: chromiumEngine, firefox: firefoxEngine, webkit: webkitEngine };
 
 /**
  * `count` cold starts of `url` in each engine, half as a new player and half as a returning
@@ -233,10 +255,13 @@ export async function engineColdStarts({
     try {
       for (let i = 0; i < count; i++) {
         const seen = i % 2 === 1;
-        const result = await engine.start(url, seen).catch((/** @type {Error} */ error) => ({
-          reached: false,
-          shown: `error: ${error.message.split('\n')[0]}`,
-        }));
+        const result = await engine
+          .open(url, seen)
+          .then((tab) => firstScreen(tab, seen).finally(() => tab.close()))
+          .catch((/** @type {Error} */ error) => ({
+            reached: false,
+            shown: `error: ${error.message.split('\n')[0]}`,
+          }));
         starts++;
         if (!result.reached)
           failures.push(`start ${i + 1} (${seen ? 'list' : 'notice'}): ${result.shown}`);

@@ -2,11 +2,14 @@
 // serves generated catalogues from the demo server, and drives the app and a fair hand-written
 // page (bench/vanilla.html) side by side, interleaved, in Chromium at a phone's size and density
 // (412x915, deviceScaleFactor 2.625), with the page's CPU at 1x and slowed 4x through CDP (the
-// setting Lighthouse uses for a mid-range phone); then cold starts in each browser engine, the
-// Android feed steps under Hermes, and prints one line per figure with its goal. Figures are
-// medians of --runs runs (default 5). Not part of `npm test`: nothing here asserts a time.
+// setting Lighthouse uses for a mid-range phone); the first entry and the details in Firefox and
+// WebKit against the same page; then cold starts in each browser engine, the Android feed steps
+// under Hermes, and prints one line per figure with its goal, and how long the round took.
+// Figures are medians of --runs runs (default 5; Firefox's and WebKit's of at least 7). A round
+// at --runs 3 takes about 15 minutes here. Not part of `npm test`: nothing here asserts a time.
 //   node scripts/bench.mjs [--runs 5] [--sizes 1000,10000,50000] [--no-build] [--starts 100]
-//     [--only start,journey,fling,typing,heap,size,engines,pictures,memory,hermes]
+//     [--only start,journey,fling,typing,heap,size,engine-speed,engines,pictures,memory,hermes]
+import { createHash } from 'node:crypto';
 import {
   copyFileSync,
   existsSync,
@@ -35,9 +38,11 @@ const arg = (name, fallback) => {
 };
 const RUNS = Number(arg('--runs', '5'));
 const SIZES = arg('--sizes', '1000,10000,50000').split(',').map(Number);
-const ALL = 'start,journey,fling,typing,heap,size,engines,pictures,memory,hermes';
+const ALL = 'start,journey,fling,typing,heap,size,engines,engine-speed,pictures,memory,hermes';
 const ONLY = arg('--only', ALL).split(',');
 const STARTS = Number(arg('--starts', '100'));
+/** Firefox's and WebKit's starts wander more than Chromium's: at least this many runs. */
+const ENGINE_RUNS = Math.max(RUNS, 7);
 const PORT = Number(process.env.BENCH_PORT) || 18122;
 const ORIGIN = `http://localhost:${PORT}`;
 const STORAGE = `http://127.0.0.1:${PORT}`;
@@ -113,7 +118,21 @@ function pageProbe(firstTitle) {
     capture: true,
     passive: true,
   });
+  // Where the driver clicks rather than touches (WebKitGTK's), the pointer's lift.
+  addEventListener('pointerup', (e) => (bench.pointerUp = e.timeStamp), {
+    capture: true,
+    passive: true,
+  });
   bench.firstPicture = null;
+  // The page's own rows: entries in the list and no plain first paint over them (a page that
+  // draws none has its own rows at its first entry).
+  bench.ownRows = null;
+  bench.when(
+    () =>
+      !document.getElementById('first-paint') &&
+      !!document.querySelector('[data-testid="mod-list"] :is(.mod-entry, .entry)'),
+    (t) => (bench.ownRows = t),
+  );
   bench.when(
     () =>
       [...document.images].some((img) => {
@@ -123,9 +142,12 @@ function pageProbe(firstTitle) {
       }),
     (t) => (bench.firstPicture = t),
   );
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) bench.longTasks.push([e.startTime, e.duration]);
-  }).observe({ type: 'longtask', buffered: true });
+  // Firefox and WebKit time no long tasks.
+  if (PerformanceObserver.supportedEntryTypes?.includes('longtask')) {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) bench.longTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  }
   const watch = new MutationObserver((records) => {
     for (const r of records) {
       for (const n of r.addedNodes) {
@@ -235,21 +257,54 @@ const scrollerTop = (page) =>
   });
 
 /**
+ * In the page, each frame: how many of eight points down the middle of the list's visible part
+ * show no row where one should be: the point hits no entry (the app's `.mod-entry`, the fair
+ * page's `.entry`) and does not lie in the gap between two drawn entries.
+ */
+const BLANK_PROBE = `(() => {
+  const list = document.querySelector('[data-testid="mod-list"]');
+  const GAP = 40;
+  const probes = 8;
+  return () => {
+    const box = list.getBoundingClientRect();
+    const top = Math.max(box.top, 0);
+    const bottom = Math.min(box.bottom, innerHeight);
+    const x = box.left + box.width / 2;
+    let blank = 0;
+    let rows = null;
+    for (let k = 1; k <= probes; k++) {
+      const y = top + ((bottom - top) * k) / (probes + 1);
+      if (document.elementFromPoint(x, y)?.closest('.mod-entry, .entry')) continue;
+      rows ??= [...list.querySelectorAll('.mod-entry, .entry')].map((e) => e.getBoundingClientRect());
+      const above = rows.some((r) => r.bottom <= y && r.bottom > y - GAP);
+      const below = rows.some((r) => r.top >= y && r.top < y + GAP);
+      if (!(above && below)) blank++;
+    }
+    return blank;
+  };
+})()`;
+
+/**
  * Five finger flings up the list as raw touch events, each a quick drag of 540 px in six moves
  * 16 ms apart, sent on a finger's schedule whether the page has taken the last one or not; one
  * every FLING_EVERY_MS. Returns the main-thread frames over 50 ms and over 33 ms from the
- * first touch to two seconds after the last, and how far the list moved.
+ * first touch to two seconds after the last, the frames in which part of the list's visible
+ * area showed no row (BLANK_PROBE, each frame's animation callbacks, after the scroll event
+ * has drawn its rows) of all frames sampled, and how far the list moved.
  */
 async function flings(page, cdp) {
-  await page.evaluate(() => {
+  await page.evaluate((probe) => {
     const frames = [];
+    const blank = eval(probe);
     window.__frames = frames;
+    window.__blank = 0;
     const tick = (t) => {
       frames.push(t);
+      if (blank() > 0) window.__blank++;
       if (window.__frames === frames) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  });
+  }, BLANK_PROBE);
   // Each event carries the time it stands for, so both pages get the very same swipe: the
   // browser reads a fling's speed from these times, and the moment the bench's timer happens
   // to send an event would otherwise change how far the list goes.
@@ -275,15 +330,17 @@ async function flings(page, cdp) {
   }
   await Promise.all(sent);
   await sleep(2000);
-  const frames = await page.evaluate(() => {
+  const { frames, blank } = await page.evaluate(() => {
     const f = window.__frames;
     window.__frames = null;
-    return f.slice(1).map((t, i) => t - f[i]);
+    return { frames: f.slice(1).map((t, i) => t - f[i]), blank: window.__blank };
   });
   return {
     over50: frames.filter((d) => d > 50).length,
     over33: frames.filter((d) => d > 33).length,
     worst: Math.max(0, ...frames),
+    blank,
+    samples: frames.length + 1,
     moved: (await scrollerTop(page)) - from,
   };
 }
@@ -400,18 +457,17 @@ async function untilSettled(page, label, timeout = 15_000) {
 }
 
 /** Where a finger taps the text `text`: the middle of the element that holds it, on screen. */
-async function placeOf(page, text) {
-  return page.evaluate((text) => {
-    const el = [...document.querySelectorAll('*')].find(
-      (e) => e.childElementCount === 0 && e.textContent === text,
-    );
-    if (!el) return null;
-    const r = el.getBoundingClientRect();
-    return r.bottom > 0 && r.top < innerHeight
-      ? { x: r.left + r.width / 2, y: r.top + r.height / 2 }
-      : null;
-  }, text);
+function placeOfText(text) {
+  const el = [...document.querySelectorAll('*')].find(
+    (e) => e.childElementCount === 0 && e.textContent === text,
+  );
+  if (!el) return null;
+  const r = el.getBoundingClientRect();
+  return r.bottom > 0 && r.top < innerHeight
+    ? { x: r.left + r.width / 2, y: r.top + r.height / 2 }
+    : null;
 }
+const placeOf = (page, text) => page.evaluate(placeOfText, text);
 
 /** A finger's quick swipe up the list (540 px in six moves 16 ms apart), as raw touch events. */
 async function swipe(cdp) {
@@ -599,6 +655,10 @@ async function session(browser, which, rate, feed, want, into) {
     await page.goto(which.url);
     await firstEntryDrawn(page);
     into.first.push(await page.evaluate(() => window.__bench.firstEntry));
+    await page
+      .waitForFunction(() => window.__bench.ownRows !== null, null, { timeout: 20_000 })
+      .catch(() => {});
+    into.ownRows.push(await page.evaluate(() => window.__bench.ownRows ?? NaN));
     if (!(await quiet(page))) into.busy = true;
     const tasks = await page.evaluate(() => window.__bench.longTasks.map(([, d]) => d));
     into.longest.push(Math.max(0, ...tasks));
@@ -607,7 +667,8 @@ async function session(browser, which, rate, feed, want, into) {
     if (want.fling) {
       await quiet(page);
       const f = await flings(page, cdp);
-      for (const k of ['over50', 'over33', 'worst', 'moved']) into[k].push(f[k]);
+      for (const k of ['over50', 'over33', 'worst', 'blank', 'samples', 'moved'])
+        into[k].push(f[k]);
     }
     if (want.typing) {
       await quiet(page);
@@ -620,11 +681,14 @@ async function session(browser, which, rate, feed, want, into) {
 
 const emptyFigures = () => ({
   first: [],
+  ownRows: [],
   longest: [],
   heap: [],
   over50: [],
   over33: [],
   worst: [],
+  blank: [],
+  samples: [],
   moved: [],
   worstKey: [],
   keys: [],
@@ -674,8 +738,15 @@ function printWeb({ size, bytes, r }) {
       line(
         `${at}, ${rate}x: cold start to first entry, app / fair`,
         `${pair(app.first, fair.first, ' ms')}, ${fmt(k, 2)}x`,
-        '<= 1.5x the fair page',
-        k <= 1.5,
+        '<= 1.25x the fair page',
+        k <= 1.25,
+      );
+      // The app's first entry may be its plain first paint; its own list comes after it.
+      line(
+        `${at}, ${rate}x: the app's own rows ready (first paint gone), app / fair`,
+        `${pair(app.ownRows, fair.ownRows, ' ms')}, ${fmt(ratio(app.ownRows, fair.ownRows), 2)}x`,
+        'none (shown)',
+        null,
       );
     }
     for (const rate of RATES) {
@@ -700,8 +771,16 @@ function printWeb({ size, bytes, r }) {
     line(
       `${at}, 4x: five flings, frames over 33 ms, app / fair`,
       pair(app.over33, fair.over33, ''),
-      'none (shown)',
-      null,
+      "<= the fair page's",
+      median(app.over33) <= median(fair.over33),
+    );
+    const blankRuns = (f) => f.blank.filter((n) => n > 0).length;
+    line(
+      `${at}, 4x: five flings, frames showing a blank row, app / fair`,
+      `${pair(app.blank, fair.blank, '')} of ${fmt(median(app.samples))} / ` +
+        `${fmt(median(fair.samples))} (in ${blankRuns(app)} / ${blankRuns(fair)} runs)`,
+      'none in any run',
+      blankRuns(app) === 0 && app.blank.length > 0,
     );
     // A fling's distance is the compositor's: where the next swipe catches the last fling
     // depends on the frame it lands in. The fair page's own medians of five runs, set against
@@ -721,8 +800,8 @@ function printWeb({ size, bytes, r }) {
     line(
       `${at}, 4x: typing "${WORD}", worst key to painted frame, app / fair`,
       `${pair(app.worstKey, fair.worstKey, ' ms')}, ${fmt(k, 2)}x`,
-      "<= 1.25x the fair page's",
-      k <= 1.25,
+      "<= 1.1x the fair page's",
+      k <= 1.1,
     );
     const perKey = (runs) =>
       WORD.split('')
@@ -891,41 +970,73 @@ async function downloadPeak(executablePath, bytes) {
 
 // ---- static bytes -------------------------------------------------------------------------
 
+/** What a fetch is, for the bytes per step: the site's files by kind, the feed, the pictures. */
+function kindOf(url) {
+  const { origin, pathname } = new URL(url);
+  if (pathname.startsWith('/__')) return null;
+  if (pathname.startsWith('/feed/')) return 'feed';
+  // The pictures' host is an origin of its own, as the catalogue's is.
+  if (pathname.startsWith('/addons/') || origin !== ORIGIN) return 'pictures';
+  return path.extname(pathname) || '.html';
+}
+
 /**
- * The static files (the site's own origin, feed and control requests aside) a new user's first
- * visit loads: to the home screen, and on through MORE MODS to the list's first entry.
+ * The bytes a new user's first visit fetches, step by step: to the home screen, on through MORE
+ * MODS to the list's first entry, then a tap into the first entry to its details painted (the
+ * ads never fill, as in the journey). Bytes as sent (headers and the body as the host sent it,
+ * gzipped where it gzips), the page's fetches and its service worker's (which keeps the site's
+ * files for a start with no network) alike, each file once: the worker fetches again, with
+ * `no-cache`, the files the page has just had, which a host that sends validators answers with
+ * a 304 (the demo server sends the whole file; those bytes are shown apart). A load the worker
+ * answers from its own cache fetches nothing and counts nothing.
  */
 async function firstVisitBytes(browser) {
   const title = generatedFeed(1000, STORAGE)[0].name;
-  await control({ catalogue: 1000, feed: 'ok', reset: 1 });
+  await control({ catalogue: 1000, feed: 'ok', file: 'ok', picture: 'ok', reset: 1 });
   const { context, page } = await newPage(browser, title);
-  const cdp = await context.newCDPSession(page);
-  const urls = new Map();
-  let total = 0;
   const kinds = {};
-  cdp.on('Network.responseReceived', ({ requestId, response }) =>
-    urls.set(requestId, response.url),
+  const fetched = new Set();
+  let worker = 0;
+  let again = 0;
+  const counted = [];
+  context.on('requestfinished', (request) =>
+    counted.push(
+      (async () => {
+        const kind = kindOf(request.url());
+        const response = await request.response();
+        if (!kind || !response || response.fromServiceWorker()) return;
+        const { responseBodySize, responseHeadersSize } = await request.sizes();
+        const bytes = responseBodySize + responseHeadersSize;
+        const file = new URL(request.url()).pathname;
+        if (kind !== 'feed' && kind !== 'pictures') {
+          if (fetched.has(file)) return void (again += bytes);
+          fetched.add(file);
+          if (request.serviceWorker()) worker += bytes;
+        }
+        kinds[kind] = (kinds[kind] ?? 0) + bytes;
+      })().catch(() => {}),
+    ),
   );
-  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
-    const url = new URL(urls.get(requestId) ?? 'about:blank');
-    if (url.origin !== ORIGIN || /^\/(feed|__)/.test(url.pathname)) return;
-    total += encodedDataLength;
-    const kind = path.extname(url.pathname) || '.html';
-    kinds[kind] = (kinds[kind] ?? 0) + encodedDataLength;
-  });
-  await cdp.send('Network.enable');
-  await page.goto('/', { waitUntil: 'networkidle' });
+  const step = async () => {
+    await page.waitForLoadState('networkidle');
+    await sleep(1500);
+    await Promise.all(counted);
+    return { kinds: { ...kinds }, worker, again };
+  };
+  await page.goto('/?testAds=nofill');
   await page.getByText('ACCEPT', { exact: true }).waitFor();
-  await page.waitForLoadState('networkidle');
-  await sleep(500);
-  const home = { total, kinds: { ...kinds } };
+  const home = await step();
   await tap(page, page.getByText('ACCEPT', { exact: true }));
   await tap(page, page.getByText('MORE MODS', { exact: true }));
   await firstEntryDrawn(page);
-  await sleep(1500);
-  const list = { total, kinds: { ...kinds } };
+  const list = await step();
+  await quiet(page);
+  const place = await placeOf(page, title);
+  await page.touchscreen.tap(place.x, place.y);
+  await page.getByText('DOWNLOAD & INSTALL').waitFor();
+  const details = await step();
   await context.close();
-  return { home, list };
+  return { home, list, details };
 }
 
 function exportSize(dir) {
@@ -946,22 +1057,31 @@ function exportSize(dir) {
   return { raw, gz };
 }
 
-function printSize({ home, list }) {
-  for (const [label, { total, kinds }] of [
-    ['home screen', home],
-    ['home screen, then the list', list],
+function printSize({ home, list, details }) {
+  // The goal is the app's own cost: its page, code, fonts and icons. The feed and the pictures
+  // are the catalogue's (the fair page fetches the same) and are shown beside it.
+  for (const [label, { kinds, worker, again }, most] of [
+    ['home screen', home, 900_000],
+    ['home screen, then the list', list, 900_000],
+    ['home screen, the list, then the first details', details, 600_000],
   ]) {
+    const { feed = 0, pictures = 0, ...site } = kinds;
+    const total = Object.values(site).reduce((a, b) => a + b, 0);
     line(
-      `static bytes of a first visit: ${label}`,
+      `bytes of a first visit, the site's files: ${label}`,
       `${fmt(total / 1e6, 2)} MB`,
-      '<= 0.9 MB',
-      total <= 900_000,
+      `<= ${most / 1e6} MB`,
+      total <= most,
     );
-    const parts = Object.entries(kinds)
+    const parts = Object.entries(site)
       .sort((a, b) => b[1] - a[1])
       .map(([k, n]) => `${k} ${fmt(n / 1e6, 3)}`)
       .join(', ');
-    console.log(`    by kind (MB): ${parts}`);
+    console.log(
+      `    by kind (MB): ${parts}; of them the service worker's own ${fmt(worker / 1e6, 3)}; ` +
+        `not counted: its fetches again ${fmt(again / 1e6, 3)}, feed ${fmt(feed / 1e6, 3)}, ` +
+        `pictures ${fmt(pictures / 1e6, 3)}`,
+    );
   }
   const { raw, gz } = exportSize(OUT);
   line(
@@ -997,7 +1117,135 @@ async function engineFigures() {
   }
 }
 
+// ---- first entry and details in Firefox and WebKit -----------------------------------------
+
+/**
+ * Gives the build's page `file` the bench's probe as its first script until `restore` is called
+ * (WebKitGTK's driver cannot add a script ahead of the page's own), and the service worker the
+ * page's new digest, so that it installs as it would.
+ */
+function withProbe(file, title) {
+  const page = path.join(OUT, file);
+  const worker = path.join(OUT, 'sw.js');
+  const digest = (body) => createHash('sha256').update(body).digest('hex').slice(0, 32);
+  const [html, sw] = [readFileSync(page, 'utf8'), readFileSync(worker, 'utf8')];
+  const probed = html.replace(
+    '<head>',
+    `<head><script>(${pageProbe})(${JSON.stringify(title)})</script>`,
+  );
+  writeFileSync(page, probed);
+  if (file === 'index.html') writeFileSync(worker, sw.replace(digest(html), digest(probed)));
+  return () => {
+    writeFileSync(page, html);
+    writeFileSync(worker, sw);
+  };
+}
+
+/** Polls `code` in `tab` until it gives a number; NaN after `ms`. */
+async function pollNumber(tab, code, ms = 30_000) {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    const value = await tab.script(code).catch(() => null);
+    if (typeof value === 'number') return value;
+    await sleep(50);
+  }
+  return NaN;
+}
+
+/**
+ * One start of `which` in an engine's new profile, as a returning player: its first entry, then,
+ * once the page is still, a tap on that entry to its details painted.
+ */
+async function engineRun(engine, which, title, into) {
+  const tab = await engine.open(`${ORIGIN}${which.url}?testAds=nofill`, true);
+  try {
+    into.first.push(await pollNumber(tab, 'window.__bench.firstEntry'));
+    await pollNumber(
+      tab,
+      `performance.now() - Math.max(window.__bench.firstEntry, window.__bench.lastChange) > 1000 ? 1 : null`,
+    );
+    const place = /** @type {{ x: number, y: number } | null} */ (
+      await tab.script(`(${placeOfText})(${JSON.stringify(title)})`)
+    );
+    if (!place) throw new Error('the first entry is not on screen');
+    await tab.script(`((settled, label) => {
+      const b = window.__bench;
+      const test = eval(settled);
+      b.settled = null;
+      b.when(() => test(label, 'settle'), (t) => (b.settled = t));
+      return true;
+    })(${JSON.stringify(SETTLED)}, 'DOWNLOAD & INSTALL')`);
+    await tab.tapAt(place.x, place.y);
+    into.open.push(
+      await pollNumber(
+        tab,
+        `(() => {
+          const b = window.__bench;
+          return b.settled === null ? null : b.settled - Math.max(b.touchEnd ?? 0, b.pointerUp ?? 0);
+        })()`,
+        15_000,
+      ),
+    );
+  } catch (error) {
+    console.error(`  (one run skipped: ${error.message.split('\n')[0]})`);
+  } finally {
+    await tab.close();
+  }
+}
+
+async function otherEngineFigures() {
+  const file = path.resolve(import.meta.dirname, '../bench/engineStarts.mjs');
+  const { ENGINES } = await import(file);
+  const feed = generatedFeed(1000, STORAGE);
+  const title = feed[0].name;
+  await control({ catalogue: 1000, feed: 'ok', file: 'ok', picture: 'ok', reset: 1 });
+  const restore = [withProbe('index.html', title), withProbe('vanilla.html', title)];
+  try {
+    for (const name of ['firefox', 'webkit', 'chromium']) {
+      const engine = await ENGINES[name]();
+      const r = { app: { first: [], open: [] }, fair: { first: [], open: [] } };
+      try {
+        for (let run = 0; run < ENGINE_RUNS; run++) {
+          for (const which of run % 2 === 0 ? [APP, FAIR] : [FAIR, APP]) {
+            await engineRun(engine, which, title, r[which === APP ? 'app' : 'fair']);
+          }
+        }
+      } finally {
+        await engine.close();
+      }
+      const pair = (key) =>
+        `${fmt(median(r.app[key]))} / ${fmt(median(r.fair[key]))} ms, ` +
+        `${fmt(ratio(r.app[key], r.fair[key]), 2)}x`;
+      const k = ratio(r.app.first, r.fair.first);
+      line(
+        `${name}, 1,000 records, 1x: cold start to first entry, app / fair`,
+        pair('first'),
+        '<= 1.25x the fair page',
+        k <= 1.25,
+      );
+      const opens = ratio(r.app.open, r.fair.open);
+      line(
+        `${name}, 1,000 records, 1x: tap on an entry to its details painted, app / fair`,
+        pair('open'),
+        '<= 2x the fair page',
+        opens <= 2,
+      );
+    }
+  } finally {
+    for (const undo of restore) undo();
+  }
+}
+
 // ---- main ---------------------------------------------------------------------------------
+
+const began = Date.now();
+const took = [];
+/** Runs one part of the round, noting how long it took. */
+async function part(name, run) {
+  const from = Date.now();
+  await run();
+  took.push(`${name} ${fmt((Date.now() - from) / 60_000, 1)}`);
+}
 
 ensureDeps();
 console.log(
@@ -1018,31 +1266,43 @@ if (ONLY.some((o) => o !== 'hermes')) {
     args: ['--disable-background-networking'],
   });
   try {
-    if (ONLY.includes('size')) printSize(await firstVisitBytes(browser));
+    if (ONLY.includes('size'))
+      await part('size', async () => printSize(await firstVisitBytes(browser)));
     if (['start', 'fling', 'typing', 'heap'].some((o) => ONLY.includes(o))) {
-      for (const size of SIZES) printWeb(await webFigures(browser, size));
+      for (const size of SIZES) {
+        await part(`web ${size}`, async () => printWeb(await webFigures(browser, size)));
+      }
     }
     if (ONLY.includes('journey')) {
-      for (const size of SIZES) printJourney(await journeyFigures(browser, size));
+      for (const size of SIZES) {
+        await part(`journey ${size}`, async () =>
+          printJourney(await journeyFigures(browser, size)),
+        );
+      }
     }
     if (ONLY.includes('pictures')) {
-      for (const size of SIZES) await pictureFigures(browser, size);
+      await part('pictures', async () => {
+        for (const size of SIZES) await pictureFigures(browser, size);
+      });
     }
-    if (ONLY.includes('engines')) await engineFigures();
+    if (ONLY.includes('engine-speed')) await part('engine-speed', otherEngineFigures);
+    if (ONLY.includes('engines')) await part('engines', engineFigures);
     if (ONLY.includes('memory')) {
-      const small = [];
-      const large = [];
-      for (let run = 0; run < RUNS; run++) {
-        small.push(await downloadPeak(executablePath, 1 << 20));
-        large.push(await downloadPeak(executablePath, 300 << 20));
-      }
-      const [s, l] = [median(small), median(large)];
-      line(
-        'peak renderer memory, 1 MB / 300 MB download',
-        `${fmt(s / 1e6)} / ${fmt(l / 1e6)} MB, ${fmt(l / s, 2)}x`,
-        '< 2x',
-        l / s < 2,
-      );
+      await part('memory', async () => {
+        const small = [];
+        const large = [];
+        for (let run = 0; run < RUNS; run++) {
+          small.push(await downloadPeak(executablePath, 1 << 20));
+          large.push(await downloadPeak(executablePath, 300 << 20));
+        }
+        const [s, l] = [median(small), median(large)];
+        line(
+          'peak renderer memory, 1 MB / 300 MB download',
+          `${fmt(s / 1e6)} / ${fmt(l / 1e6)} MB, ${fmt(l / s, 2)}x`,
+          '< 2x',
+          l / s < 2,
+        );
+      });
     }
   } finally {
     await browser.close();
@@ -1050,7 +1310,12 @@ if (ONLY.some((o) => o !== 'hermes')) {
     for (const p of profiles) rmSync(p, { recursive: true, force: true, maxRetries: 3 });
   }
 }
-if (ONLY.includes('hermes')) {
+if (ONLY.includes('hermes')) await part('hermes', hermesPart);
+console.log(
+  `The round took ${fmt((Date.now() - began) / 60_000, 1)} min (by part: ${took.join(', ')} min).`,
+);
+
+async function hermesPart() {
   const figures = await hermesFigures(SIZES, RUNS);
   for (const f of figures) {
     line(
