@@ -47,10 +47,16 @@ async function digestOf(bytes) {
  * @param {{ path: string, digest: string, key: string }} file
  */
 async function keep(cache, { path, digest, key }) {
-  const response = await fetch(path, { cache: 'no-cache' });
-  if (!response.ok) throw new Error(`${path}: ${response.status}`);
-  const bytes = await response.arrayBuffer();
-  if ((await digestOf(bytes)) !== digest) throw new Error(`${path} is not this build's`);
+  // The page has just loaded most of these files, so the browser's HTTP cache is asked first;
+  // a copy it kept from another deployment fails the digest and is fetched afresh.
+  let response = await fetch(path);
+  let bytes = response.ok ? await response.arrayBuffer() : null;
+  if (!bytes || (await digestOf(bytes)) !== digest) {
+    response = await fetch(path, { cache: 'no-cache' });
+    if (!response.ok) throw new Error(`${path}: ${response.status}`);
+    bytes = await response.arrayBuffer();
+    if ((await digestOf(bytes)) !== digest) throw new Error(`${path} is not this build's`);
+  }
   // Kept as a plain answer of the bytes as read (one that came by a redirect cannot answer a
   // page's load), without the transfer's encoding and length.
   const headers = new Headers(response.headers);
