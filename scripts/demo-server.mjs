@@ -619,11 +619,19 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
       existsSync(file) && statSync(file).isFile() ? file : path.join(dist, 'index.html');
     if (!existsSync(target)) return send(res, 404, 'not built', 'text/plain');
     const type = TYPES[path.extname(target)] ?? 'application/octet-stream';
+    // A tag from the file's size and time, as static hosts give, and every use revalidated:
+    // a page's second load and the service worker's copy of what the page loaded cost a 304.
+    const { size, mtimeMs } = statSync(target);
+    const etag = `W/"${size.toString(16)}-${Math.round(mtimeMs).toString(16)}"`;
+    const validators = { ETag: etag, 'Cache-Control': 'no-cache' };
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, validators);
+      return res.end();
+    }
     if (
       COMPRESSED.has(path.extname(target)) &&
       /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')
     ) {
-      const { mtimeMs } = statSync(target);
       let packed = gzipped.get(target);
       if (packed?.mtimeMs !== mtimeMs) {
         packed = { mtimeMs, body: gzipSync(readFileSync(target)) };
@@ -633,10 +641,11 @@ export function startDemoServer({ port, dist, test = false, quiet = false, catal
         'Content-Type': type,
         'Content-Encoding': 'gzip',
         Vary: 'Accept-Encoding',
+        ...validators,
       });
       return res.end(packed.body);
     }
-    res.writeHead(200, { 'Content-Type': type });
+    res.writeHead(200, { 'Content-Type': type, ...validators });
     createReadStream(target).pipe(res);
   }
 
