@@ -61,6 +61,14 @@ const pieces = [
   () => import('@react-navigation/stack'),
 ];
 
+/**
+ * The longest the app's start waits for the list drawn ahead: a feed slower than this (a slow
+ * network, a large catalogue) draws its entries while the app's code loads.
+ */
+const AHEAD_WAIT_MS = 1_000;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** Asks the page (public/index.html) to show its plain "could not start" message. */
 const startFailed = () => window.dispatchEvent(new Event('appstartfailed'));
 
@@ -91,8 +99,13 @@ export function startApp(): void {
   // are seen while the app's code still loads. The page's scripts hold most of the browser's
   // connections to the site meanwhile: the feed's worker and the list's face get the free
   // ones, and the rest is asked for once the records are in.
+  // Until the list drawn ahead has its entries, the app's code waits: the feed's worker
+  // needs the page's thread to start, to fetch and to hand its records over (some engines run
+  // a worker's loads through it), and the app's start would hold it for tens of milliseconds.
+  let drawnAhead: Promise<unknown> = Promise.resolve();
   if (listOpensFirst()) {
     const records = earlyFirstRecords();
+    drawnAhead = Promise.race([records.catch(() => {}), delay(AHEAD_WAIT_MS)]);
     paintFirstScreen(LIST_TITLE, records, loadFaces(listFontFiles), () => (unpainted = true));
     let asked = false;
     const askRest = () => {
@@ -106,6 +119,7 @@ export function startApp(): void {
   }
   void (async () => {
     await pageScriptsRun();
+    await drawnAhead;
     for (const piece of pieces) {
       await nextTask();
       await piece();

@@ -50,6 +50,23 @@ describe('the web feed load', () => {
     expect(workers[0].sent).toEqual([request, 'more']);
   });
 
+  it.each([
+    ['a feed of one slice', 1],
+    ['a feed of several', 2_500],
+  ])('keeps the body of %s only once its first records have gone to the page', async (_, n) => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the store the worker uses
+    const { keptFeedStore } = require('@/catalogue/keptFeed');
+    const repliesAtKeep: number[] = [];
+    jest
+      .spyOn(keptFeedStore, 'keep')
+      .mockImplementation(async () => void repliesAtKeep.push(workers[0].replies));
+    serve([JSON.stringify(Array.from({ length: n }, (_, i) => ({ name: `Pack ${i}` })))]);
+    await expect(webFeed().loadFeed(request)).resolves.toHaveLength(n);
+    expect(repliesAtKeep).toEqual([1]);
+    // The worker still says when the body is kept, and is ended then.
+    while (!workers[0].terminated) await new Promise((r) => setTimeout(r, 0));
+  });
+
   it('completes an empty feed and brings failures back with their message', async () => {
     const { loadFeed } = webFeed();
     serve(
