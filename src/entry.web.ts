@@ -96,24 +96,17 @@ export function startApp(): void {
     __prefetchImport('./main');
   };
   // A returning player's list is drawn ahead from the feed's first records, so the entries
-  // are seen while the app's code still loads. The page's scripts hold most of the browser's
-  // connections to the site meanwhile: the feed's worker and the list's face get the free
-  // ones, and the rest is asked for once the records are in.
-  // Until the list drawn ahead has its entries, the app's code waits: the feed's worker
-  // needs the page's thread to start, to fetch and to hand its records over (some engines run
-  // a worker's loads through it), and the app's start would hold it for tens of milliseconds.
+  // are seen while the app's code still loads. Until the records are in, the feed's worker and
+  // the list's face have the page to themselves: the page's scripts hold most of the browser's
+  // connections to the site, and the worker needs the page's thread to start, to fetch and to
+  // hand its records over (WebKit runs a worker's loads through it), which reading and running
+  // the app's code would hold for tens of milliseconds. The rest waits until then.
   let drawnAhead: Promise<unknown> = Promise.resolve();
   if (listOpensFirst()) {
     const records = earlyFirstRecords();
     drawnAhead = Promise.race([records.catch(() => {}), delay(AHEAD_WAIT_MS)]);
     paintFirstScreen(LIST_TITLE, records, loadFaces(listFontFiles), () => (unpainted = true));
-    let asked = false;
-    const askRest = () => {
-      if (!asked) fetchAhead(true);
-      asked = true;
-    };
-    records.then(askRest, askRest);
-    void pageScriptsRun().then(askRest);
+    void drawnAhead.then(() => fetchAhead(true));
   } else {
     fetchAhead(false);
   }

@@ -4,9 +4,6 @@ import type { Post } from '@/post';
 import type { LoadFeed, PrepareFeedLoads, ReadyFeed } from '@/catalogue/worker.types';
 import { installFakeWorker, workers } from '../../../test/fakeWorker';
 
-// Expo's runtime for bundles (the worker's address comes from it in a build); Jest has its own.
-jest.mock('expo/src/winter', () => ({}));
-
 const request = { url: 'https://host.example/feed/', init: { cache: 'no-cache' as const } };
 
 /** The module afresh (it keeps the worker started ahead and the early load). */
@@ -54,7 +51,6 @@ describe('the web feed load', () => {
     ['a feed of one slice', 1],
     ['a feed of several', 2_500],
   ])('keeps the body of %s only once its first records have gone to the page', async (_, n) => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the store the worker uses
     const { keptFeedStore } = require('@/catalogue/keptFeed');
     const repliesAtKeep: number[] = [];
     jest
