@@ -244,12 +244,14 @@ export function siteFiles(outDir) {
  * Against the plain export, cold starts on the list with 1,000 entries reached the first entry
  * in about 0.78x the time at 1x and 0.6x at 4x CPU throttling (phone size); the hint alone on
  * one script gained less. The parts, the entry script and the app's own chunk (`main`), which a
- * start runs whole right after they arrive, get the compile hint. The entry script moves ahead
- * of the shared ones. All are deferred, so they run in the page's order, and the entry's first
- * steps (the feed load and the list drawn ahead of a start on the list) need nothing from the
- * shared scripts: they begin while the browser still compiles those (about 1 MB) rather than
- * after. The entry waits for the page's scripts to have run (public/index.html notes it) before
- * it uses anything of theirs.
+ * start runs whole right after they arrive, get the compile hint. Metro's runtime and the entry
+ * script are written into the page, after the parts' deferred tags, and their files removed: the
+ * entry runs as the page is read, before the parts, and its first steps (the feed load and the
+ * list drawn ahead of a start on the list) need nothing from the shared scripts, so they begin
+ * while the browser still fetches and compiles those (about 1 MB), with no request of their own
+ * (in Firefox the entry's deferred script came 15 to 20 ms after the page, at 1x and 1,000
+ * entries). The entry waits for the page's scripts to have run (public/index.html notes it)
+ * before it uses anything of theirs.
  *
  * The service worker (scripts/service-worker.js, with the site's files) goes beside the page,
  * which names it in a `<meta name="service-worker">` for the app to register; without it the

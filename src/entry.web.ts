@@ -106,7 +106,8 @@ export function startApp(): void {
     const records = earlyFirstRecords();
     drawnAhead = Promise.race([records.catch(() => {}), delay(AHEAD_WAIT_MS)]);
     paintFirstScreen(LIST_TITLE, records, loadFaces(listFontFiles), () => (unpainted = true));
-    void drawnAhead.then(() => fetchAhead(true));
+    // After the frame that paints the entries, which reading the app's chunk would hold up.
+    void drawnAhead.then(() => afterNextFrame(() => fetchAhead(true)));
   } else {
     fetchAhead(false);
   }
