@@ -5,6 +5,7 @@
 // sites of their own with it, served on a port of their own, with the test server's feed,
 // pictures and files.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import net from 'node:net';
@@ -117,8 +118,20 @@ async function workerInCharge(page: Page) {
     .toBe(true);
 }
 
-/** The page's entry script, by its address in the page. */
-const entryScript = (page: Page) => page.locator('script[src*="/index-"]').getAttribute('src');
+/** The page's entry script: the build writes it into the page, behind its compile hint. */
+const entryScript = (page: Page) =>
+  page.evaluate(
+    () =>
+      Array.from(document.scripts).find((s) => s.text.startsWith('//# allFunctionsCalledOnLoad'))
+        ?.text,
+  );
+
+/** The key under which the worker keeps a build's page: its address and its digest. */
+const pageKey = (build: string) =>
+  `/index.html?digest=${createHash('sha256')
+    .update(readFileSync(path.join(build, 'index.html')))
+    .digest('hex')
+    .slice(0, 32)}`;
 
 /** The app has started (not the page's "could not start" message, not only the list drawn ahead). */
 async function appIsUp(page: Page) {
@@ -217,7 +230,7 @@ test('a new deployment replaces the old one at the next start, with no reload of
   const second = build('second', {
     EXPO_PUBLIC_FEED_URL: `http://localhost:${E2E_PORT}/feed/moved/`,
   });
-  const secondEntry = /src="([^"]*\/index-[0-9a-f]+\.js)"/.exec(
+  const secondEntry = /<script>(\/\/# allFunctionsCalledOnLoad[\s\S]*?)<\/script>/.exec(
     readFileSync(path.join(second, 'index.html'), 'utf8'),
   )![1];
   let starts = 0;
@@ -239,7 +252,8 @@ test('a new deployment replaces the old one at the next start, with no reload of
     .poll(async () => {
       const kept = await keptAddresses(page);
       return (
-        kept.some((u) => u.includes(secondEntry)) && !kept.some((u) => u.includes(firstEntry!))
+        kept.some((u) => u.endsWith(pageKey(second))) &&
+        !kept.some((u) => u.endsWith(pageKey(first)))
       );
     })
     .toBe(true);

@@ -197,6 +197,16 @@ const SHARED_SCRIPT_PARTS = 2;
  */
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
+/**
+ * `code` as the text of an inline script: no "</script" (which would end the element) and no
+ * "<!--" (which would change how the parser reads the rest) are left in it. Both turn into the
+ * same text in a string, a template, a regular expression or a comment, where a bundle has them.
+ * @param {string} code
+ */
+export function inlineScript(code) {
+  return code.replace(/<(\/script|!--)/gi, '<\\$1');
+}
+
 /** The service worker's source: the build writes it into the site with the site's files. */
 const WORKER_SOURCE = path.join(import.meta.dirname, 'service-worker.js');
 /** The line of the worker's source that the build fills with the site's files. */
@@ -234,12 +244,14 @@ export function siteFiles(outDir) {
  * Against the plain export, cold starts on the list with 1,000 entries reached the first entry
  * in about 0.78x the time at 1x and 0.6x at 4x CPU throttling (phone size); the hint alone on
  * one script gained less. The parts, the entry script and the app's own chunk (`main`), which a
- * start runs whole right after they arrive, get the compile hint. The entry script moves ahead
- * of the shared ones. All are deferred, so they run in the page's order, and the entry's first
- * steps (the feed load and the list drawn ahead of a start on the list) need nothing from the
- * shared scripts: they begin while the browser still compiles those (about 1 MB) rather than
- * after. The entry waits for the page's scripts to have run (public/index.html notes it) before
- * it uses anything of theirs.
+ * start runs whole right after they arrive, get the compile hint. Metro's runtime and the entry
+ * script are written into the page, after the parts' deferred tags, and their files removed: the
+ * entry runs as the page is read, before the parts, and its first steps (the feed load and the
+ * list drawn ahead of a start on the list) need nothing from the shared scripts, so they begin
+ * while the browser still fetches and compiles those (about 1 MB), with no request of their own
+ * (in Firefox the entry's deferred script came 15 to 20 ms after the page, at 1x and 1,000
+ * entries). The entry waits for the page's scripts to have run (public/index.html notes it)
+ * before it uses anything of theirs.
  *
  * The service worker (scripts/service-worker.js, with the site's files) goes beside the page,
  * which names it in a `<meta name="service-worker">` for the app to register; without it the
@@ -282,13 +294,22 @@ export function arrangeExport(outDir, { parts = SHARED_SCRIPT_PARTS, serviceWork
     return tag(`${base}${SCRIPT_FOLDER}${name}`);
   });
   rmSync(path.join(outDir, scripts.__common.file));
-  for (const file of [path.join(outDir, scripts.index.file), path.join(folder, main[0])]) {
-    writeFileSync(file, COMPILE_HINT + readFileSync(file, 'utf8'));
-  }
+  const mainFile = path.join(folder, main[0]);
+  writeFileSync(mainFile, COMPILE_HINT + readFileSync(mainFile, 'utf8'));
+  // Metro's runtime and the entry go into the page itself, after the deferred parts, which the
+  // browser then asks for before it runs them.
+  const early = [scripts['__expo-metro-runtime'], scripts.index].map(({ file }) => {
+    const code = readFileSync(path.join(outDir, file), 'utf8');
+    rmSync(path.join(outDir, file));
+    return code;
+  });
+  const inlined = inlineScript(early.join('\n'));
+  if (!compiles(inlined)) throw fail("Metro's runtime and the entry do not compile as one script");
+  const inline = `<script>${COMPILE_HINT}${inlined}</script>`;
   const worker = serviceWorker
     ? `<meta name="service-worker" content="${base}${WORKER_NAME}" />\n`
     : '';
-  const arranged = [tag(scripts['__expo-metro-runtime'].src), tag(scripts.index.src), ...pieceTags];
+  const arranged = [...pieceTags, inline];
   writeFileSync(
     page,
     html.slice(0, found.headEnd) +
@@ -319,7 +340,7 @@ export function buildWeb({ outDir, env = {}, clear = true, serviceWorker }) {
     env: buildEnv,
   });
   if (result.status !== 0) throw new Error('The web build failed');
-  arrangeExport(outDir, { serviceWorker: serviceWorker ?? buildEnv.WEB_SERVICE_WORKER !== 'off' });
+  // Checked on the scripts as Metro wrote them, before the entry moves into the page.
   const problems = bundleProblems(
     outDir,
     exportEnvironment(path.resolve(import.meta.dirname, '..'), buildEnv),
@@ -327,6 +348,7 @@ export function buildWeb({ outDir, env = {}, clear = true, serviceWorker }) {
   if (problems.length > 0) {
     throw new Error(`The web build in ${outDir} is not this build's:\n- ${problems.join('\n- ')}`);
   }
+  arrangeExport(outDir, { serviceWorker: serviceWorker ?? buildEnv.WEB_SERVICE_WORKER !== 'off' });
   return path.resolve(outDir);
 }
 

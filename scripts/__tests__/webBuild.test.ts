@@ -35,22 +35,26 @@ function build(name: string, env: Record<string, string>) {
     env: { ...process.env, TMPDIR: tmp, ...env },
   });
   const dir = path.join(out, '_expo/static/js/web');
-  const bundle =
-    result.status === 0
-      ? readdirSync(dir)
-          .filter((f) => f.endsWith('.js'))
-          .map((f) => readFileSync(path.join(dir, f), 'utf8'))
-          .join('\n')
-      : '';
   const read = (file: string) =>
     result.status === 0 && existsSync(path.join(out, file))
       ? readFileSync(path.join(out, file), 'utf8')
+      : '';
+  const page = read('index.html');
+  // The scripts, and the page, which holds Metro's runtime and the entry.
+  const bundle =
+    result.status === 0
+      ? [
+          ...readdirSync(dir)
+            .filter((f) => f.endsWith('.js'))
+            .map((f) => readFileSync(path.join(dir, f), 'utf8')),
+          page,
+        ].join('\n')
       : '';
   return {
     ok: result.status === 0,
     output: result.stdout + result.stderr,
     bundle,
-    page: read('index.html'),
+    page,
     worker: read('sw.js'),
   };
 }
@@ -69,16 +73,13 @@ describe('web builds on one machine', () => {
     expect(second.bundle).not.toContain('https://feed.example.com/first/');
     // The demo's build has the test ad network and its switch.
     expect(second.bundle).toContain('testAds');
-    // The large shared script comes in parts, each compiled as it arrives; the entry comes
-    // ahead of them, all deferred, so it runs first whatever the engine.
+    // The large shared script comes in parts, each compiled as it arrives, all deferred; the
+    // runtime and the entry are in the page after their tags, so the entry runs first.
     const scripts = [
       ...second.page.matchAll(/<script src="[^"]*\/([\w-]+?)-[0-9a-f]+\.js" defer/g),
     ];
-    expect(scripts.map((m) => m[1])).toEqual([
-      '__expo-metro-runtime',
-      'index',
-      ...Array(2).fill('__common'),
-    ]);
+    expect(scripts.map((m) => m[1])).toEqual(Array(2).fill('__common'));
+    expect(second.page).toMatch(/defer><\/script><script>\/\/# allFunctionsCalledOnLoad\n/);
     // The page notes when its deferred scripts have all run; the entry waits for that.
     expect(second.page).toContain('pageScriptsRan = true');
     // Each part, the entry and the app's own chunk are compiled as they arrive.

@@ -1,5 +1,5 @@
 // The steps that scripts/build-web.mjs takes on Metro's web export, on small made-up exports:
-// the shared script cut into parts, the entry script moved ahead, the compile hints, the
+// the shared script cut into parts, Metro's runtime and the entry moved into the page, the compile hints, the
 // service worker with the site's files; and the clear stop on an export of another shape.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -123,20 +123,36 @@ describe('the shared script cut into parts', () => {
   });
 });
 
+describe('a script written into the page', () => {
+  it.each([
+    ['the end of a script element', 'var a = "</script><p>";'],
+    ['the same in capitals, in a template', 'var a = `</SCRIPT>`;'],
+    ['the start of a comment, in a regular expression', 'var a = /<!--/.test("<!" + "--");'],
+  ])('holds %s, which no longer ends the element, and runs the same', (_, code) => {
+    const { result } = call('inlineScript', code);
+    expect(result).not.toMatch(/<\/script|<!--/i);
+    const value = (text: string) => new Function(`${text}; return a;`)();
+    expect(value(result as string)).toBe(value(code));
+  });
+});
+
 describe('an export arranged for a sooner start', () => {
-  it('has the entry ahead of the shared parts, all deferred, each hinted, and its worker', () => {
+  it('has the shared parts deferred, the runtime and the entry in the page, each hinted, and its worker', () => {
     const dir = makeExport('plain', {
       head: '<script src="https://stats.example.com/s.js" async></script>',
     });
     expect(call('arrangeExport', dir).error).toBeUndefined();
     const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
     const scripts = pageScripts(html);
-    expect(scripts.map((s) => s.name)).toEqual([
-      '__expo-metro-runtime',
-      'index',
-      '__common',
-      '__common',
-    ]);
+    expect(scripts.map((s) => s.name)).toEqual(['__common', '__common']);
+    // Metro's runtime and the entry run in the page itself, as it is read, after the parts'
+    // tags (which the browser asks for first) and before those parts run.
+    expect(html).toMatch(
+      /defer><\/script><script>\/\/# allFunctionsCalledOnLoad\nvar __d;\n__d\(function\(\)\{\},0,\[\]\);<\/script><\/body>/,
+    );
+    for (const name of ['__expo-metro-runtime', 'index']) {
+      expect(existsSync(path.join(dir, FOLDER, `${name}-${HASH}.js`))).toBe(false);
+    }
     const file = (src: string) => path.join(dir, src);
     const parts = scripts
       .filter((s) => s.name === '__common')
@@ -145,11 +161,9 @@ describe('an export arranged for a sooner start', () => {
     expect(parts.map((p) => p.slice(0, hint.length))).toEqual([hint, hint]);
     expect(parts.map((p) => p.slice(hint.length)).join('')).toBe(modules.join('\n'));
     expect(existsSync(path.join(dir, FOLDER, `__common-${HASH}.js`))).toBe(false);
-    for (const name of [`index-${HASH}.js`, `main-${'b'.repeat(32)}.js`]) {
-      expect(readFileSync(path.join(dir, FOLDER, name), 'utf8')).toMatch(
-        /^\/\/# allFunctionsCalledOnLoad\n__d\(/,
-      );
-    }
+    expect(readFileSync(path.join(dir, FOLDER, `main-${'b'.repeat(32)}.js`), 'utf8')).toMatch(
+      /^\/\/# allFunctionsCalledOnLoad\n__d\(/,
+    );
     // The operator's own script stays where it was.
     expect(html).toContain(
       '<head><meta charset="utf-8" /><title>Mods</title><script src="https://stats.example.com/s.js" async></script>',

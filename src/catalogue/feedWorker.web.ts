@@ -82,10 +82,11 @@ function answer(request: FeedRequest) {
         failed = { name: failure.name, message: failure.message, loadedAt };
         wanted = true;
       }
-      keeping = keep ? keep().catch(ignoreError) : null;
       sent = Math.min(FIRST_SLICE, posts.length);
       const last = sent >= posts.length;
       scope.postMessage({ ok: true, posts: posts.slice(0, sent), last, failed });
+      // The body is kept once the first records are on their way, not ahead of them.
+      keeping = keep ? keep().catch(ignoreError) : null;
       if (last) lastSent();
       sendRest();
     },

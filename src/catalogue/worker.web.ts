@@ -4,10 +4,6 @@
 // list ahead of the rest (see feedWorker.web.ts). A worker is started ahead at
 // start-up, so a load does not wait for the worker's script, or the first load begins there
 // and then; each load's worker is ended once it has answered.
-// Expo's module runtime, which gives `import.meta.url` its value for the worker's address
-// below; this module can run before the rest of Expo has been loaded.
-import 'expo/src/winter';
-
 import { withKept } from './keptCatalogue';
 import { MORE_RECORDS, rebuildError } from './workerReply';
 import type { Post } from '@/post';
@@ -36,11 +32,13 @@ const EARLY_LOAD_KEPT_MS = 30_000;
 /**
  * A new feed worker. With `request`, the worker begins that load as soon as its script has
  * run, from its name: a message would wait for the page's main thread, which is then still busy
- * starting the app.
+ * starting the app. The bundler gives the worker's script its address from the site's root, so
+ * the page's address is base enough; this module runs in the page itself, where no script
+ * address stands for `import.meta.url` (see scripts/build-web.mjs).
  */
 const newWorker = (request?: FeedRequest) =>
   new Worker(
-    new URL('./feedWorker.web.ts', import.meta.url),
+    new URL('./feedWorker.web.ts', globalThis.location?.href),
     request ? { name: JSON.stringify(request) } : undefined,
   );
 

@@ -4,9 +4,6 @@ import type { Post } from '@/post';
 import type { LoadFeed, PrepareFeedLoads, ReadyFeed } from '@/catalogue/worker.types';
 import { installFakeWorker, workers } from '../../../test/fakeWorker';
 
-// Expo's runtime for bundles (the worker's address comes from it in a build); Jest has its own.
-jest.mock('expo/src/winter', () => ({}));
-
 const request = { url: 'https://host.example/feed/', init: { cache: 'no-cache' as const } };
 
 /** The module afresh (it keeps the worker started ahead and the early load). */
@@ -48,6 +45,22 @@ describe('the web feed load', () => {
     expect(workers[0].replies).toBeGreaterThan(1);
     while (!workers[0].terminated) await new Promise((r) => setTimeout(r, 0));
     expect(workers[0].sent).toEqual([request, 'more']);
+  });
+
+  it.each([
+    ['a feed of one slice', 1],
+    ['a feed of several', 2_500],
+  ])('keeps the body of %s only once its first records have gone to the page', async (_, n) => {
+    const { keptFeedStore } = require('@/catalogue/keptFeed');
+    const repliesAtKeep: number[] = [];
+    jest
+      .spyOn(keptFeedStore, 'keep')
+      .mockImplementation(async () => void repliesAtKeep.push(workers[0].replies));
+    serve([JSON.stringify(Array.from({ length: n }, (_, i) => ({ name: `Pack ${i}` })))]);
+    await expect(webFeed().loadFeed(request)).resolves.toHaveLength(n);
+    expect(repliesAtKeep).toEqual([1]);
+    // The worker still says when the body is kept, and is ended then.
+    while (!workers[0].terminated) await new Promise((r) => setTimeout(r, 0));
   });
 
   it('completes an empty feed and brings failures back with their message', async () => {
