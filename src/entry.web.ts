@@ -61,14 +61,6 @@ const pieces = [
   () => import('@react-navigation/stack'),
 ];
 
-/**
- * The longest the app's start waits for the list drawn ahead: a feed slower than this (a slow
- * network, a large catalogue) draws its entries while the app's code loads.
- */
-const AHEAD_WAIT_MS = 1_000;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** Asks the page (public/index.html) to show its plain "could not start" message. */
 const startFailed = () => window.dispatchEvent(new Event('appstartfailed'));
 
@@ -96,24 +88,24 @@ export function startApp(): void {
     __prefetchImport('./main');
   };
   // A returning player's list is drawn ahead from the feed's first records, so the entries
-  // are seen while the app's code still loads. Until the records are in, the feed's worker and
-  // the list's face have the page to themselves: the page's scripts hold most of the browser's
-  // connections to the site, and the worker needs the page's thread to start, to fetch and to
-  // hand its records over (WebKit runs a worker's loads through it), which reading and running
-  // the app's code would hold for tens of milliseconds. The rest waits until then.
-  let drawnAhead: Promise<unknown> = Promise.resolve();
+  // are seen while the app's code still loads. The page's scripts hold most of the browser's
+  // connections to the site meanwhile: the feed's worker and the list's face get the free
+  // ones, and the rest is asked for once the records are in.
   if (listOpensFirst()) {
     const records = earlyFirstRecords();
-    drawnAhead = Promise.race([records.catch(() => {}), delay(AHEAD_WAIT_MS)]);
     paintFirstScreen(LIST_TITLE, records, loadFaces(listFontFiles), () => (unpainted = true));
-    // After the frame that paints the entries, which reading the app's chunk would hold up.
-    void drawnAhead.then(() => afterNextFrame(() => fetchAhead(true)));
+    let asked = false;
+    const askRest = () => {
+      if (!asked) fetchAhead(true);
+      asked = true;
+    };
+    records.then(askRest, askRest);
+    void pageScriptsRun().then(askRest);
   } else {
     fetchAhead(false);
   }
   void (async () => {
     await pageScriptsRun();
-    await drawnAhead;
     for (const piece of pieces) {
       await nextTask();
       await piece();
