@@ -4,6 +4,9 @@ import type { RefreshControlProps } from 'react-native';
 /** The web list's own class on its scroller, by which the first paint knows the list is up. */
 export const LIST_CLASS = 'row-list';
 
+/** Rows the web list draws beyond each edge of the screen, so a fling or a Tab finds them drawn. */
+export const ROWS_AROUND = 4;
+
 export type RowListHandle = {
   /** Takes the list to its top at once; the rows that change with it are drawn there. */
   scrollToTop(): void;

@@ -20,12 +20,10 @@ import { flushSync } from 'react-dom';
 
 import { COLUMN_MAX_WIDTH } from '@/ui/frame';
 import { createRowPlaces } from './rowPlaces';
-import { LIST_CLASS, type RowListProps } from './rowList.types';
+import { LIST_CLASS, ROWS_AROUND, type RowListProps } from './rowList.types';
 import { noteScrolling } from './idle';
 import { addStyleSheet } from '@/ui/styleSheet.web';
 
-/** Rows drawn beyond each edge of the screen, so a fling or a Tab finds them drawn. */
-const AROUND = 4;
 /** End stops following the list's end once its height has stood this many frames, or after the most. */
 const END_STILL_FRAMES = 3;
 const END_MOST_FRAMES = 60;
@@ -91,7 +89,7 @@ export function RowList<T>(props: RowListProps<T>) {
   });
 
   /**
-   * Draws the rows on screen and AROUND rows beyond each edge: `now`, before the frame is
+   * Draws the rows on screen and ROWS_AROUND rows beyond each edge: `now`, before the frame is
    * painted, as a fling needs them (a row or two a frame, as they come near); else in a render
    * of their own.
    */
@@ -102,7 +100,7 @@ export function RowList<T>(props: RowListProps<T>) {
       const y = view.current.top - topGap;
       const from = places.at(y, n);
       const to = Math.min(n, places.at(y + view.current.height, n) + 1);
-      const next = [Math.max(0, from - AROUND), Math.min(n, to + AROUND)] as const;
+      const next = [Math.max(0, from - ROWS_AROUND), Math.min(n, to + ROWS_AROUND)] as const;
       // As the render reads them: the screen's rows from the top are always drawn.
       if ((next[0] > h ? next[0] : 0) === a && Math.max(next[1], h) === b) return;
       if (now) flushSync(() => setDrawn(next));
