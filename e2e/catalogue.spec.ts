@@ -112,6 +112,57 @@ test.describe('on a phone', () => {
   });
 });
 
+test.describe('typing on a phone', () => {
+  test.use({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+
+  test('a keystroke gives the rows drawn their new records in place, none dropped and drawn again', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await tapInView(page, page.getByText('ACCEPT'));
+    await adsLoaded(page);
+    await tapInView(page, page.getByText('MORE MODS', { exact: true }));
+    const list = page.getByTestId('mod-list');
+    const names = feed().map((p) => p.name);
+    await expect(list.getByText(names[0], { exact: true })).toBeVisible();
+    // The rows drawn below the screen come a frame after those on it.
+    const cells = list.locator('.row-list-cell');
+    await expect.poll(() => cells.count()).toBeGreaterThan(5);
+    await list.evaluate((el) => {
+      const probe = window as unknown as { drawn: Element[]; dropped: number };
+      probe.drawn = Array.from(el.querySelectorAll('.row-list-cell'));
+      probe.dropped = 0;
+      new MutationObserver((records) => {
+        for (const r of records) {
+          for (const n of Array.from(r.removedNodes)) {
+            if (n instanceof Element && n.matches('.row-list-cell')) probe.dropped++;
+          }
+        }
+      }).observe(el, { childList: true, subtree: true });
+    });
+
+    // Thirteen titles hold an "e", more than the rows drawn.
+    const matches = names.filter((n) => n.toLowerCase().includes('e'));
+    await typeInto(page, page.getByPlaceholder('Search for Mod here'), 'e');
+    await expect(list.getByText(matches[0], { exact: true })).toBeVisible();
+    await atRest(list);
+    const after = await list.evaluate((el) => {
+      const probe = window as unknown as { drawn: Element[]; dropped: number };
+      const now = Array.from(el.querySelectorAll('.row-list-cell'));
+      return {
+        dropped: probe.dropped,
+        same: probe.drawn.every((cell, i) => now[i] === cell),
+        titles: probe.drawn.map((cell) => cell.querySelector('[dir]')?.textContent),
+      };
+    });
+    expect(after).toEqual({
+      dropped: 0,
+      same: true,
+      titles: matches.slice(0, after.titles.length),
+    });
+  });
+});
+
 test('list pictures come from the device on a second visit and after a reload', async ({
   page,
 }) => {

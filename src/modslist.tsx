@@ -12,6 +12,7 @@ import {
   type SearchResults,
 } from '@/catalogue/catalogueState';
 import { bannerBesideField, ENTRY_HEIGHT } from '@/list/entryGeometry';
+import { noteScrolling } from '@/list/idle';
 import { PostRow } from '@/list/modRow';
 import { openDetails, type RootStackParamList } from './navigation';
 import { PullToRefresh } from '@/list/pullToRefresh';
@@ -209,6 +210,9 @@ const Catalogue = memo(function Catalogue({
   const { search } = state;
   const onSearch = useCallback(
     (text: string) => {
+      // A keystroke gives the rows new records as a scroll does: their pictures wait until the
+      // typing stops a moment, so those of the results typed past are never fetched.
+      noteScrolling();
       if (scrolled.current) {
         list.current?.scrollToTop();
         scrolled.current = false;
