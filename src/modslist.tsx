@@ -80,7 +80,7 @@ type CatalogueListProps = {
 const CatalogueList = memo(function CatalogueList(props: CatalogueListProps) {
   const { results, ready, isLoading, staleText, listRef, scrolledRef, waiting } = props;
   const { refreshing, onRefresh, renderRow } = props;
-  const shownPosts = useShownPosts(results);
+  const { shown: shownPosts, partial } = useShownPosts(results);
   const onScrolled = useCallback(
     (scrolled: boolean) => {
       scrolledRef.current = scrolled;
@@ -100,6 +100,7 @@ const CatalogueList = memo(function CatalogueList(props: CatalogueListProps) {
           <RowList
             ref={listRef}
             rows={ready ? shownPosts : NO_ROWS}
+            partial={partial}
             renderRow={renderRow}
             rowHeight={ENTRY_HEIGHT}
             topGap={TOP_ROW_HEIGHT}

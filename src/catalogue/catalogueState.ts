@@ -70,16 +70,22 @@ export type SearchResults = {
 };
 
 /**
- * The rows shown: the typed search's first `firstRows` matches until its whole result is in,
- * then all of it. For the component that draws them, which a keystroke renders alone.
+ * The rows shown: the typed search's first `firstRows` matches until its whole result is in
+ * (`partial`), then all of it. For the component that draws them, which a keystroke renders
+ * alone.
  */
-export function useShownPosts(results: SearchResults): readonly PostItem[] {
+export function useShownPosts(results: SearchResults): {
+  shown: readonly PostItem[];
+  partial: boolean;
+} {
   const { index, filter, found, typed: text, firstRows } = results;
   const typed = useSyncExternalStore(text.subscribe, text.get);
-  return useMemo(
-    () => (typed === filter ? found : searchIndex(index, typed ?? '', firstRows)),
-    [index, typed, filter, found, firstRows],
+  const partial = typed !== filter;
+  const shown = useMemo(
+    () => (partial ? searchIndex(index, typed ?? '', firstRows) : found),
+    [index, typed, partial, found, firstRows],
   );
+  return { shown, partial };
 }
 
 /**

@@ -17,6 +17,12 @@ export type RowListHandle = {
 export type RowListProps<T> = {
   ref?: Ref<RowListHandle>;
   rows: readonly T[];
+  /**
+   * Whether `rows` are only a result's first rows, its whole following. The web's list then
+   * draws below the screen only the rows that keep their records: one given another would be
+   * drawn now and again when the whole result comes, and drawing it costs more than dropping it.
+   */
+  partial?: boolean;
   renderRow: (item: T) => ReactElement;
   /** A row's height at the default text size, for the rows not measured yet. */
   rowHeight: number;

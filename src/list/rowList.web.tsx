@@ -64,7 +64,7 @@ const Cell = memo(function Cell<T>({ item, index, renderRow, watch }: CellProps<
 }) as <T>(props: CellProps<T>) => ReactElement;
 
 export function RowList<T>(props: RowListProps<T>) {
-  const { ref, rows, renderRow, rowHeight, topGap, empty, onScrolled, testID } = props;
+  const { ref, rows, partial, renderRow, rowHeight, topGap, empty, onScrolled, testID } = props;
   addStyleSheet(LIST_CSS);
   const scroller = useRef<HTMLDivElement>(null);
   const [places] = useState(() => createRowPlaces(rowHeight));
@@ -87,6 +87,11 @@ export function RowList<T>(props: RowListProps<T>) {
   useLayoutEffect(() => {
     latest.current = { count, head, first, end, onScrolled };
   });
+  // The rows before these, for a result's first rows to keep the drawn rows that keep their
+  // records.
+  const [seen, setSeen] = useState({ rows, before: rows });
+  if (seen.rows !== rows) setSeen({ rows, before: seen.rows });
+  const before = seen.rows !== rows ? seen.rows : seen.before;
 
   /**
    * Draws the rows on screen and ROWS_AROUND rows beyond each edge: `now`, before the frame is
@@ -245,7 +250,11 @@ export function RowList<T>(props: RowListProps<T>) {
   if (focused !== null && focused < count && focused >= shown.length && focused < first) {
     shown.push(focused);
   }
-  for (let i = first; i < end; i++) shown.push(i);
+  // A result's first rows come with the list at its top: they give the rows on screen their
+  // records, and below it only the rows that keep theirs stay until the whole result comes.
+  for (let i = first; i < end; i++) {
+    if (!partial || i < head || i === focused || rows[i] === before[i]) shown.push(i);
+  }
   if (focused !== null && focused < count && focused >= end) shown.push(focused);
   const cells: ReactElement[] = [];
   let next = 0;
