@@ -75,7 +75,7 @@ type CatalogueListProps = {
 /**
  * The scrolling list with pull-to-refresh, and the line above it. A keystroke renders it alone:
  * it brings the first matches, enough for the rows the list draws, and the transition that
- * follows the rest; the rows drawn take their new records in place.
+ * follows the rest; the rows on screen take their new records in place.
  */
 const CatalogueList = memo(function CatalogueList(props: CatalogueListProps) {
   const { results, ready, isLoading, staleText, listRef, scrolledRef, waiting } = props;
@@ -160,9 +160,8 @@ const Catalogue = memo(function Catalogue({
   besideField: ReactElement | null;
 }) {
   // A keystroke's first matches are as many as the list draws at its top: the rows on screen
-  // (the list is never taller than the window) and those it keeps drawn below them. Each drawn
-  // row takes its new record in place; none is dropped, to be drawn again by the transition
-  // with the whole result.
+  // (the list is never taller than the window) and those it keeps drawn below them, so that a
+  // row below the screen whose record stays is kept drawn through the keystroke.
   const firstRows = Math.ceil(useWindowDimensions().height / ENTRY_HEIGHT) + 1 + ROWS_AROUND;
   const state = useCatalogueState(firstRows);
 
