@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { feed } from '../demo/catalogue.mjs';
 import {
@@ -61,15 +61,19 @@ test('the list searches by title and opens the tapped entry of the filtered list
 test.describe('on a phone', () => {
   test.use({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
 
-  test('a search shows its results from the top; clearing it brings back every entry in order', async ({
-    page,
-  }) => {
+  /** A new user's way to the list: the list, and the feed's titles in order. */
+  async function openList(page: Page) {
     await page.goto('/');
     await tapInView(page, page.getByText('ACCEPT'));
     await adsLoaded(page);
     await tapInView(page, page.getByText('MORE MODS', { exact: true }));
-    const list = page.getByTestId('mod-list');
-    const names = feed().map((p) => p.name);
+    return { list: page.getByTestId('mod-list'), names: feed().map((p) => p.name) };
+  }
+
+  test('a search shows its results from the top; clearing it brings back every entry in order', async ({
+    page,
+  }) => {
+    const { list, names } = await openList(page);
     await swipeUntilVisible(page, list, page.getByText(names[names.length - 1], { exact: true }));
 
     /** The entry's title sits right under the list's top row, inside the screen. */
@@ -109,6 +113,62 @@ test.describe('on a phone', () => {
     }
     await readRows();
     expect(seen).toEqual(names);
+  });
+
+  test('a keystroke gives the rows on screen their new records in place; a text with the same results keeps every row', async ({
+    page,
+  }) => {
+    const { list, names } = await openList(page);
+    await expect(list.getByText(names[0], { exact: true })).toBeVisible();
+    // The rows drawn below the screen come a frame after those on it.
+    await expect.poll(() => list.locator('.row-list-cell').count()).toBeGreaterThan(5);
+    /** Marks the rows drawn (those on screen, or all) and counts the rows taken away from then on. */
+    const mark = (onScreenOnly: boolean) =>
+      list.evaluate((el, only) => {
+        const probe = window as unknown as { marked: Element[]; dropped: number };
+        const box = el.getBoundingClientRect();
+        probe.marked = Array.from(el.querySelectorAll('.row-list-cell')).filter((cell) => {
+          const r = cell.getBoundingClientRect();
+          return !only || (r.bottom > box.top && r.top < box.bottom);
+        });
+        probe.dropped = 0;
+        new MutationObserver((records) => {
+          for (const r of records) {
+            for (const n of Array.from(r.removedNodes)) {
+              if (n instanceof Element && n.matches('.row-list-cell')) probe.dropped++;
+            }
+          }
+        }).observe(el, { childList: true, subtree: true });
+      }, onScreenOnly);
+    /** The rows drawn now: whether the marked ones are still the first of them, and their titles. */
+    const drawn = () =>
+      list.evaluate((el) => {
+        const probe = window as unknown as { marked: Element[]; dropped: number };
+        const now = Array.from(el.querySelectorAll('.row-list-cell'));
+        return {
+          dropped: probe.dropped,
+          kept: probe.marked.every((cell, i) => now[i] === cell),
+          titles: now.map((cell) => cell.querySelector('[dir]')?.textContent),
+        };
+      });
+
+    // Thirteen titles hold an "e", more than the rows drawn.
+    const matches = names.filter((n) => n.toLowerCase().includes('e'));
+    await mark(true);
+    const search = page.getByPlaceholder('Search for Mod here');
+    await typeInto(page, search, 'e');
+    await expect(list.getByText(matches[0], { exact: true })).toBeVisible();
+    await atRest(list);
+    const typed = await drawn();
+    expect(typed.kept).toBe(true);
+    expect(typed.titles).toEqual(matches.slice(0, typed.titles.length));
+    expect(typed.titles.length).toBeGreaterThan(5);
+
+    // The same results in capitals: not a row is taken away or drawn again.
+    await mark(false);
+    await search.fill('E');
+    await atRest(list);
+    await expect.poll(drawn).toEqual({ dropped: 0, kept: true, titles: typed.titles });
   });
 });
 

@@ -4,13 +4,20 @@ import { memo, useCallback, useEffect, useRef, type ReactElement, type RefObject
 import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useScreenAds } from '@/ads/adController';
-import { TOP_ROW_HEIGHT, useCatalogueState, type Row } from '@/catalogue/catalogueState';
+import {
+  TOP_ROW_HEIGHT,
+  useCatalogueState,
+  useShownPosts,
+  type Row,
+  type SearchResults,
+} from '@/catalogue/catalogueState';
 import { bannerBesideField, ENTRY_HEIGHT } from '@/list/entryGeometry';
+import { noteScrolling } from '@/list/idle';
 import { PostRow } from '@/list/modRow';
 import { openDetails, type RootStackParamList } from './navigation';
 import { PullToRefresh } from '@/list/pullToRefresh';
 import { RowList } from '@/list/rowList';
-import type { RowListHandle } from '@/list/rowList.types';
+import { ROWS_AROUND, type RowListHandle } from '@/list/rowList.types';
 import { listFontFiles, useFacesReady } from '@/ui/fonts';
 import type { AddonDetailsParams } from './post';
 import { SearchBar } from '@/list/searchBar';
@@ -48,7 +55,12 @@ export function staleLine(loadedAt: number, failedAt: number): string {
 type Props = StackScreenProps<RootStackParamList, 'ModList'>;
 
 type CatalogueListProps = {
-  rows: readonly Row[];
+  results: SearchResults;
+  /** Whether the rows are in: the first load done and the entries' face loaded. */
+  ready: boolean;
+  isLoading: boolean;
+  /** The line over records a failed load left shown, if one did. */
+  staleText: string | null;
   /** The list, for the search to take it back to its top. */
   listRef: RefObject<RowListHandle | null>;
   /** Whether the list is scrolled down from its top, kept up to date by the list. */
@@ -61,34 +73,45 @@ type CatalogueListProps = {
 };
 
 /**
- * The scrolling list with pull-to-refresh. A keystroke brings it the first screen of matches,
- * and the transition that follows the rest; the rows drawn at its top take their new records in
- * place (the list keeps its first rows drawn wherever it is scrolled).
+ * The scrolling list with pull-to-refresh, and the line above it. A keystroke renders it alone:
+ * it brings the first matches, enough for the rows the list draws, and the transition that
+ * follows the rest; the rows on screen take their new records in place.
  */
 const CatalogueList = memo(function CatalogueList(props: CatalogueListProps) {
-  const { rows, listRef, scrolledRef, waiting, refreshing, onRefresh, renderRow } = props;
+  const { results, ready, isLoading, staleText, listRef, scrolledRef, waiting } = props;
+  const { refreshing, onRefresh, renderRow } = props;
+  const { shown: shownPosts, partial } = useShownPosts(results);
   const onScrolled = useCallback(
     (scrolled: boolean) => {
       scrolledRef.current = scrolled;
     },
     [scrolledRef],
   );
+  // No records to show: a search without matches, or an empty catalogue.
+  const noMatch = !isLoading && shownPosts.length === 0;
   return (
-    <PullToRefresh refreshing={refreshing} onRefresh={onRefresh}>
-      {(refreshControl) => (
-        <RowList
-          ref={listRef}
-          rows={rows}
-          renderRow={renderRow}
-          rowHeight={ENTRY_HEIGHT}
-          topGap={TOP_ROW_HEIGHT}
-          empty={waiting}
-          onScrolled={onScrolled}
-          refreshControl={refreshControl}
-          testID="mod-list"
-        />
-      )}
-    </PullToRefresh>
+    <>
+      <View accessibilityLiveRegion="polite">
+        {ready && staleText ? <Text style={styles.stale}>{staleText}</Text> : null}
+        {noMatch ? <Text style={styles.noMatch}>{NO_MATCH_TEXT}</Text> : null}
+      </View>
+      <PullToRefresh refreshing={refreshing} onRefresh={onRefresh}>
+        {(refreshControl) => (
+          <RowList
+            ref={listRef}
+            rows={ready ? shownPosts : NO_ROWS}
+            partial={partial}
+            renderRow={renderRow}
+            rowHeight={ENTRY_HEIGHT}
+            topGap={TOP_ROW_HEIGHT}
+            empty={waiting}
+            onScrolled={onScrolled}
+            refreshControl={refreshControl}
+            testID="mod-list"
+          />
+        )}
+      </PullToRefresh>
+    </>
   );
 });
 
@@ -136,12 +159,11 @@ const Catalogue = memo(function Catalogue({
   /** The banner, in a short wide window, where it sits beside the search field. */
   besideField: ReactElement | null;
 }) {
-  // A keystroke's first matches fill the screen: the list is never taller than the window.
-  // They update the rows on screen in place; the rows drawn below it are taken away until the
-  // transition with the whole result draws them again, which costs the keystroke less than
-  // giving each of them its new record at once.
-  const screenRows = Math.ceil(useWindowDimensions().height / ENTRY_HEIGHT);
-  const state = useCatalogueState(screenRows);
+  // A keystroke's first matches are as many as the list draws at its top: the rows on screen
+  // (the list is never taller than the window) and those it keeps drawn below them, so that a
+  // row below the screen whose record stays is kept drawn through the keystroke.
+  const firstRows = Math.ceil(useWindowDimensions().height / ENTRY_HEIGHT) + 1 + ROWS_AROUND;
+  const state = useCatalogueState(firstRows);
 
   useEffect(() => {
     state.firstLoad();
@@ -152,9 +174,8 @@ const Catalogue = memo(function Catalogue({
   // The entries' face comes with the list; until it is in, the entries wait behind the spinner.
   const fontReady = useFacesReady(listFontFiles);
   const list = useRef<RowListHandle>(null);
-  const { isLoading, loadFailed, refreshing, shownPosts, refresh } = state;
+  const { isLoading, loadFailed, refreshing, refresh } = state;
   const ready = !isLoading && fontReady;
-  const rows = ready ? shownPosts : NO_ROWS;
   // Try again keeps the focus while it runs; when the rows come, the first one takes it.
   const retried = useRef(false);
   const retry = useCallback(() => {
@@ -189,6 +210,9 @@ const Catalogue = memo(function Catalogue({
   const { search } = state;
   const onSearch = useCallback(
     (text: string) => {
+      // A keystroke gives the rows new records as a scroll does: their pictures wait until the
+      // typing stops a moment, so those of the results typed past are never fetched.
+      noteScrolling();
       if (scrolled.current) {
         list.current?.scrollToTop();
         scrolled.current = false;
@@ -212,14 +236,11 @@ const Catalogue = memo(function Catalogue({
         </View>
         {besideField}
       </View>
-      <View accessibilityLiveRegion="polite">
-        {ready && state.stale ? (
-          <Text style={styles.stale}>{staleLine(state.stale.loadedAt, state.stale.failedAt)}</Text>
-        ) : null}
-        {state.noMatch ? <Text style={styles.noMatch}>{NO_MATCH_TEXT}</Text> : null}
-      </View>
       <CatalogueList
-        rows={rows}
+        results={state.results}
+        ready={ready}
+        isLoading={isLoading}
+        staleText={state.stale && staleLine(state.stale.loadedAt, state.stale.failedAt)}
         listRef={list}
         scrolledRef={scrolled}
         waiting={waiting}

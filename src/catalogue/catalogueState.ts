@@ -1,10 +1,24 @@
 // The catalogue's state: the feed's records, the search over them and the rows the list shows.
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import { fetchPost, readyPosts } from '@/network';
 import type { Post } from '@/post';
 import { keptOf } from './keptCatalogue';
-import { buildSearchIndex, letterLists, searchIndex, type SearchEntry } from './search';
+import {
+  buildSearchIndex,
+  letterLists,
+  searchIndex,
+  type SearchEntry,
+  type SearchIndex,
+} from './search';
 
 /** A record's row: its search entry, made once per load, so a search only picks rows. */
 export type PostItem = SearchEntry;
@@ -15,6 +29,64 @@ export const TOP_ROW_HEIGHT = 20;
 
 /** Records shown after a load failed: when they were loaded, and when the load failed. */
 export type Stale = { loadedAt: number; failedAt: number };
+
+/**
+ * The latest keystroke's text, which only the list reads: a keystroke renders the list and
+ * nothing of the screen about it. Null after a first load, which shows every record whatever
+ * the field holds.
+ */
+type TypedText = {
+  get: () => string | null;
+  set: (text: string | null) => void;
+  subscribe: (listener: () => void) => () => void;
+};
+
+function createTypedText(): TypedText {
+  let text: string | null = null;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => text,
+    set(next) {
+      if (next === text) return;
+      text = next;
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+}
+
+/** What the list needs for its rows; a new object only when a load or a whole result comes. */
+export type SearchResults = {
+  readonly index: SearchIndex;
+  /** The search text whose whole result `found` is; null after a first load. */
+  readonly filter: string | null;
+  readonly found: readonly SearchEntry[];
+  readonly typed: Pick<TypedText, 'get' | 'subscribe'>;
+  /** How many first matches a keystroke shows until its whole result is in. */
+  readonly firstRows: number;
+};
+
+/**
+ * The rows shown: the typed search's first `firstRows` matches until its whole result is in
+ * (`partial`), then all of it. For the component that draws them, which a keystroke renders
+ * alone.
+ */
+export function useShownPosts(results: SearchResults): {
+  shown: readonly PostItem[];
+  partial: boolean;
+} {
+  const { index, filter, found, typed: text, firstRows } = results;
+  const typed = useSyncExternalStore(text.subscribe, text.get);
+  const partial = typed !== filter;
+  const shown = useMemo(
+    () => (partial ? searchIndex(index, typed ?? '', firstRows) : found),
+    [index, typed, partial, found, firstRows],
+  );
+  return { shown, partial };
+}
 
 /**
  * The catalogue's state: the feed's records and what is shown of them. A keystroke shows at once
@@ -32,7 +104,7 @@ export function useCatalogueState(firstRows: number) {
   const [filter, setFilter] = useState<string | null>(null);
   // The search text of the last keystroke: until `filter` has caught up with it, only its first
   // matches are shown.
-  const [typed, setTyped] = useState<string | null>(null);
+  const [typed] = useState(createTypedText);
   const [isLoading, setIsLoading] = useState(ready === null);
   const [loadFailed, setLoadFailed] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -64,13 +136,15 @@ export function useCatalogueState(firstRows: number) {
     }, 0);
     return () => clearTimeout(timer);
   }, [index]);
-  const foundPosts = useMemo(
-    () => (filter === null ? index.entries : searchIndex(index, filter)),
-    [index, filter],
-  );
-  const shownPosts = useMemo(
-    () => (typed === filter ? foundPosts : searchIndex(index, typed ?? '', firstRows)),
-    [index, typed, filter, foundPosts, firstRows],
+  const results = useMemo<SearchResults>(
+    () => ({
+      index,
+      filter,
+      found: filter === null ? index.entries : searchIndex(index, filter),
+      typed,
+      firstRows,
+    }),
+    [index, filter, typed, firstRows],
   );
 
   /**
@@ -85,9 +159,9 @@ export function useCatalogueState(firstRows: number) {
       setStale(stale ? { loadedAt, failedAt: Date.now() } : null);
       setIndex(buildSearchIndex(posts));
       setFilter(first ? null : query.current);
-      setTyped(first ? null : query.current);
+      typed.set(first ? null : query.current);
     },
-    [],
+    [typed],
   );
 
   /**
@@ -143,23 +217,21 @@ export function useCatalogueState(firstRows: number) {
     );
   }, [show, failed]);
 
-  const search = useCallback((text: string) => {
-    query.current = text;
-    setTyped(text);
-    startTransition(() => setFilter(text));
-  }, []);
-
-  // No records to show: a search without matches, or an empty catalogue.
-  const noMatch = !isLoading && shownPosts.length === 0;
+  const search = useCallback(
+    (text: string) => {
+      query.current = text;
+      typed.set(text);
+      startTransition(() => setFilter(text));
+    },
+    [typed],
+  );
 
   return {
-    typed,
-    shownPosts,
+    results,
     isLoading,
     loadFailed,
     stale,
     refreshing,
-    noMatch,
     firstLoad,
     refresh,
     search,

@@ -66,6 +66,11 @@ export type SearchIndex = {
    * (`letterLists`); until then a search looks through every title.
    */
   byLetter: readonly Uint32Array[] | null;
+  /**
+   * The last whole result and its lowered query. A query that holds that one matches only
+   * titles among its matches, so typing on looks through those and not the whole catalogue.
+   */
+  last: { readonly lowered: string; readonly found: readonly SearchEntry[] } | null;
 };
 
 const A = 'a'.charCodeAt(0);
@@ -89,6 +94,7 @@ export function buildSearchIndex(allPosts: readonly Post[]): SearchIndex {
   return {
     entries: allPosts.map((post, i) => new Entry(post, i)),
     byLetter: null,
+    last: null,
   };
 }
 
@@ -121,20 +127,43 @@ export function letterLists(index: SearchIndex): () => boolean {
 /**
  * The entries whose title contains the query, in feed order. Both sides are lower-cased with
  * the locale-independent Unicode mapping; nothing is trimmed, and the empty query matches all.
- * The found entries are the index's own. With a limit, only the first `limit` of them.
+ * The found entries are the index's own. With a limit, only the first `limit` of them. A query
+ * that holds the last whole result's query looks through that result alone.
  */
-export function searchIndex(index: SearchIndex, query: string, limit = Infinity): SearchEntry[] {
-  const { entries, byLetter } = index;
+export function searchIndex(
+  index: SearchIndex,
+  query: string,
+  limit = Infinity,
+): readonly SearchEntry[] {
+  const { entries } = index;
   if (query === '') return entries.slice(0, limit);
   const lowered = query.toLowerCase();
+  const { last } = index;
+  const within = last && lowered.includes(last.lowered) ? last.found : null;
+  const found = within ? searchWithin(within, lowered, limit) : searchAll(index, lowered, limit);
+  if (limit === Infinity) index.last = { lowered, found };
+  return found;
+}
+
+/** The entries of `within` whose title holds `lowered`. */
+function searchWithin(
+  within: readonly SearchEntry[],
+  lowered: string,
+  limit: number,
+): SearchEntry[] {
   const found: SearchEntry[] = [];
-  const letters = lettersOf(lowered);
-  if (!byLetter || letters === 0) {
-    for (let i = 0; i < entries.length && found.length < limit; i++) {
-      if (entries[i].lowered.includes(lowered)) found.push(entries[i]);
-    }
-    return found;
+  for (let i = 0; i < within.length && found.length < limit; i++) {
+    if (within[i].lowered.includes(lowered)) found.push(within[i]);
   }
+  return found;
+}
+
+/** The entries whose title holds `lowered`, looked for through the whole index. */
+function searchAll(index: SearchIndex, lowered: string, limit: number): SearchEntry[] {
+  const { entries, byLetter } = index;
+  const letters = lettersOf(lowered);
+  if (!byLetter || letters === 0) return searchWithin(entries, lowered, limit);
+  const found: SearchEntry[] = [];
   const sets: Uint32Array[] = [];
   for (let bits = letters; bits !== 0; bits &= bits - 1) sets.push(byLetter[letterAt(bits)]);
   // A title holds a one-letter query exactly when its bit is set for that letter.

@@ -3,3 +3,6 @@ export function whenIdle(run: () => void, _maxWaitMs: number): () => void {
   run();
   return () => {};
 }
+
+/** Nothing waits on Android, so nothing needs to know the list is moving. */
+export function noteScrolling() {}

@@ -20,12 +20,10 @@ import { flushSync } from 'react-dom';
 
 import { COLUMN_MAX_WIDTH } from '@/ui/frame';
 import { createRowPlaces } from './rowPlaces';
-import { LIST_CLASS, type RowListProps } from './rowList.types';
+import { LIST_CLASS, ROWS_AROUND, type RowListProps } from './rowList.types';
 import { noteScrolling } from './idle';
 import { addStyleSheet } from '@/ui/styleSheet.web';
 
-/** Rows drawn beyond each edge of the screen, so a fling or a Tab finds them drawn. */
-const AROUND = 4;
 /** End stops following the list's end once its height has stood this many frames, or after the most. */
 const END_STILL_FRAMES = 3;
 const END_MOST_FRAMES = 60;
@@ -66,7 +64,7 @@ const Cell = memo(function Cell<T>({ item, index, renderRow, watch }: CellProps<
 }) as <T>(props: CellProps<T>) => ReactElement;
 
 export function RowList<T>(props: RowListProps<T>) {
-  const { ref, rows, renderRow, rowHeight, topGap, empty, onScrolled, testID } = props;
+  const { ref, rows, partial, renderRow, rowHeight, topGap, empty, onScrolled, testID } = props;
   addStyleSheet(LIST_CSS);
   const scroller = useRef<HTMLDivElement>(null);
   const [places] = useState(() => createRowPlaces(rowHeight));
@@ -89,9 +87,14 @@ export function RowList<T>(props: RowListProps<T>) {
   useLayoutEffect(() => {
     latest.current = { count, head, first, end, onScrolled };
   });
+  // The rows before these, for a result's first rows to keep the drawn rows that keep their
+  // records.
+  const [seen, setSeen] = useState({ rows, before: rows });
+  if (seen.rows !== rows) setSeen({ rows, before: seen.rows });
+  const before = seen.rows !== rows ? seen.rows : seen.before;
 
   /**
-   * Draws the rows on screen and AROUND rows beyond each edge: `now`, before the frame is
+   * Draws the rows on screen and ROWS_AROUND rows beyond each edge: `now`, before the frame is
    * painted, as a fling needs them (a row or two a frame, as they come near); else in a render
    * of their own.
    */
@@ -102,7 +105,7 @@ export function RowList<T>(props: RowListProps<T>) {
       const y = view.current.top - topGap;
       const from = places.at(y, n);
       const to = Math.min(n, places.at(y + view.current.height, n) + 1);
-      const next = [Math.max(0, from - AROUND), Math.min(n, to + AROUND)] as const;
+      const next = [Math.max(0, from - ROWS_AROUND), Math.min(n, to + ROWS_AROUND)] as const;
       // As the render reads them: the screen's rows from the top are always drawn.
       if ((next[0] > h ? next[0] : 0) === a && Math.max(next[1], h) === b) return;
       if (now) flushSync(() => setDrawn(next));
@@ -247,7 +250,11 @@ export function RowList<T>(props: RowListProps<T>) {
   if (focused !== null && focused < count && focused >= shown.length && focused < first) {
     shown.push(focused);
   }
-  for (let i = first; i < end; i++) shown.push(i);
+  // A result's first rows come with the list at its top: they give the rows on screen their
+  // records, and below it only the rows that keep theirs stay until the whole result comes.
+  for (let i = first; i < end; i++) {
+    if (!partial || i < head || i === focused || rows[i] === before[i]) shown.push(i);
+  }
   if (focused !== null && focused < count && focused >= end) shown.push(focused);
   const cells: ReactElement[] = [];
   let next = 0;

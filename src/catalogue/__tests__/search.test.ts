@@ -49,6 +49,31 @@ describe('the search index', () => {
     expect(searchIndex(listed, 'i', 2).map((e) => e.post.name)).toEqual(first('i', 2));
   });
 
+  // Each search of a run is made on an index that has seen the run's earlier searches; a query
+  // that holds an earlier one looks only through that one's result, and must find what a
+  // search on a fresh index finds.
+  it.each<[string, string[]]>([
+    ['typed on letter by letter', ['d', 'dr', 'dra', 'dragon', 'dragon m']],
+    ['deleted back', ['dragon', 'drag', 'dr', 'r']],
+    ['grown at its front', ['ri', 'dri', 'bri', 'brid']],
+    ['after one that matched nothing', ['brq', 'br', 'r']],
+    // "İ" lowers to "i" and a combining dot, which holds a plain "i".
+    ['from a plain letter to a dotted capital', ['i', 'İ', 'İs', 'mİ']],
+    ['with a blank', ['l', 'l ', 'l b', 's b', 's']],
+  ])('a run of searches %s finds what a fresh index finds', (_, queries) => {
+    const fresh = (q: string) => searchIndex(buildSearchIndex(posts), q).map((e) => e.key);
+    const typedOn = buildSearchIndex(posts);
+    const typedOnListed = buildSearchIndex(posts);
+    letterLists(typedOnListed)();
+    for (const q of queries) {
+      const expected = fresh(q);
+      // The first matches a keystroke shows come from the last whole result as well.
+      expect(searchIndex(typedOn, q, 1).map((e) => e.key)).toEqual(expected.slice(0, 1));
+      expect(searchIndex(typedOn, q).map((e) => e.key)).toEqual(expected);
+      expect(searchIndex(typedOnListed, q).map((e) => e.key)).toEqual(expected);
+    }
+  });
+
   it('makes the letter lists in steps, and finds the same before, while and after', () => {
     const many = parsePost(
       JSON.stringify(
