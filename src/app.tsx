@@ -6,12 +6,12 @@ import {
   type InitialState,
   type Theme,
 } from '@react-navigation/native';
-import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { createAppStack, dialogTransition } from './appStack';
 import { AddonDetails } from './detailsRoute';
 import { Complie } from './compliefile';
 import { DialogScreen } from '@/ui/dialog';
@@ -46,7 +46,7 @@ import { APP_FAILED_TEXT, ErrorBoundary, SCREEN_FAILED_TEXT } from '@/ui/errorBo
 import { BackControl, ScreenTitle } from '@/ui/frame';
 import { APP_TITLE, documentTitle, LIST_TITLE } from './screenTitles';
 
-const Stack = createStackNavigator<RootStackParamList>();
+const Stack = createAppStack<RootStackParamList>();
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -215,9 +215,7 @@ function AppFrame() {
                 gestureEnabled: false,
                 cardOverlayEnabled: false,
                 cardStyle: { backgroundColor: 'transparent' },
-                cardStyleInterpolator: reducedMotion
-                  ? CardStyleInterpolators.forNoAnimation
-                  : CardStyleInterpolators.forFadeFromCenter,
+                ...dialogTransition(reducedMotion),
                 animation,
               }}
             />
