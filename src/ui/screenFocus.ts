@@ -1,7 +1,7 @@
 // Where the focus goes as the stack changes: a screen or dialog that opens takes it on its
 // landing view (a screen's title, a dialog's first control); one that comes back to the top
 // gets back the control that had it when something covered it.
-import { focusView, markFocus, returnFocus } from './focus';
+import { focusView, markFocus, returnFocus, whenDrawn } from './focus';
 import type { FocusMark, FocusableView } from './focus.types';
 import { focusHeld, onFocusReleased } from './focusHold';
 
@@ -41,11 +41,16 @@ export function topRouteChanged(key: string | undefined, liveKeys: readonly stri
     }
   }
   if (focusHeld()) return;
-  if (landed.has(key)) {
-    if (!returnFocus(marks.get(key) ?? null)) focusView(landings.get(key) ?? null);
-  } else {
-    land(key);
-  }
+  // Where the focus was is read now, before the covered screen loses it; it moves once the
+  // change is drawn.
+  whenDrawn(() => {
+    if (key !== topRoute || focusHeld()) return;
+    if (landed.has(key)) {
+      if (!returnFocus(marks.get(key) ?? null)) focusView(landings.get(key) ?? null);
+    } else {
+      land(key);
+    }
+  });
 }
 
 /**
