@@ -30,6 +30,7 @@ onFocusReleased(() => {
 /** Called with the topmost entry's key whenever the stack changes. */
 export function topRouteChanged(key: string | undefined, liveKeys: readonly string[]): void {
   if (!key || key === topRoute) return;
+  const starting = topRoute === null;
   if (topRoute && !focusHeld()) marks.set(topRoute, markFocus());
   topRoute = key;
   if (focusHeld()) changedWhileHeld = true;
@@ -41,16 +42,19 @@ export function topRouteChanged(key: string | undefined, liveKeys: readonly stri
     }
   }
   if (focusHeld()) return;
-  // Where the focus was is read now, before the covered screen loses it; it moves once the
-  // change is drawn.
-  whenDrawn(() => {
+  // The first screen takes the focus at once, ahead of whatever the start hands on to it (a
+  // field tapped in the page drawn ahead). Later, where the focus was is read now, before the
+  // covered screen loses it, and the focus moves once the change is drawn.
+  const move = () => {
     if (key !== topRoute || focusHeld()) return;
     if (landed.has(key)) {
       if (!returnFocus(marks.get(key) ?? null)) focusView(landings.get(key) ?? null);
     } else {
       land(key);
     }
-  });
+  };
+  if (starting) move();
+  else whenDrawn(move);
 }
 
 /**
