@@ -62,8 +62,9 @@ function TitleBar({ options, route, back }: TitleBarProps) {
       </Text>
     );
   const centred = options.headerTitleAlign === 'center';
-  // The room react-navigation's header leaves the title beside its back control.
-  const maxWidth = centred ? width - (left ? 80 : 16) * 2 : width - (left ? 52 : 16) - 16;
+  // The room react-navigation's header leaves the title beside its back control (an arrow
+  // alone, as it is off iOS).
+  const maxWidth = centred ? width - (left ? 32 : 16) * 2 : width - (left ? 52 : 16) - 16;
   return (
     <View style={[styles.bar, { backgroundColor: colors.card, borderBottomColor: colors.border }]}>
       <View style={[styles.side, centred && styles.expand]}>{left}</View>
