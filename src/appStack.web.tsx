@@ -24,6 +24,7 @@ import type {
   StackNavigationOptions,
   StackNavigatorProps,
 } from '@react-navigation/stack';
+import { useDeferredValue } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 /** The title bar's height on the web, as react-navigation's header has it. */
@@ -108,7 +109,13 @@ function AppStack({
   });
   const { colors } = useTheme();
   const { buildHref } = useLinkBuilder();
-  const { routes, index } = state;
+  // A screen that opens is drawn in the background, in slices between which the page stays
+  // responsive, and shows once it is whole; the screens as they were stay until then (and take
+  // no touch, so that a second tap opens nothing more). A screen that closes goes at once.
+  const deferred = useDeferredValue(state.routes);
+  const routes = deferred.every((route) => route.key in descriptors) ? deferred : state.routes;
+  const opening = routes !== state.routes;
+  const index = routes.length - 1;
   // The top screen is seen, and beneath a see-through one (a dialog) the screens it stands on.
   let lowestSeen = index;
   while (
@@ -119,7 +126,7 @@ function AppStack({
   }
   return (
     <NavigationContent>
-      <View style={styles.stack}>
+      <View style={styles.stack} pointerEvents={opening ? 'none' : 'auto'}>
         {routes.map((route, i) => {
           const { options, navigation, render } = descriptors[route.key];
           const top = i === index;
