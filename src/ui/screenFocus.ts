@@ -67,5 +67,7 @@ export function setLanding(key: string, view: FocusableView | null): void {
     return;
   }
   landings.set(key, view);
-  if (key === topRoute) land(key);
+  // Its screen was drawn in the background after the stack changed: the focus moves once it is
+  // on screen, not in the task that puts it there.
+  if (key === topRoute) whenDrawn(() => key === topRoute && land(key));
 }
