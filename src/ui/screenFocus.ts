@@ -30,7 +30,6 @@ onFocusReleased(() => {
 /** Called with the topmost entry's key whenever the stack changes. */
 export function topRouteChanged(key: string | undefined, liveKeys: readonly string[]): void {
   if (!key || key === topRoute) return;
-  const starting = topRoute === null;
   if (topRoute && !focusHeld()) marks.set(topRoute, markFocus());
   topRoute = key;
   if (focusHeld()) changedWhileHeld = true;
@@ -42,19 +41,11 @@ export function topRouteChanged(key: string | undefined, liveKeys: readonly stri
     }
   }
   if (focusHeld()) return;
-  // The first screen takes the focus at once, ahead of whatever the start hands on to it (a
-  // field tapped in the page drawn ahead). Later, where the focus was is read now, before the
-  // covered screen loses it, and the focus moves once the change is drawn.
-  const move = () => {
-    if (key !== topRoute || focusHeld()) return;
-    if (landed.has(key)) {
-      if (!returnFocus(marks.get(key) ?? null)) focusView(landings.get(key) ?? null);
-    } else {
-      land(key);
-    }
-  };
-  if (starting) move();
-  else whenDrawn(move);
+  if (landed.has(key)) {
+    if (!returnFocus(marks.get(key) ?? null)) focusView(landings.get(key) ?? null);
+  } else {
+    land(key);
+  }
 }
 
 /**
@@ -67,7 +58,8 @@ export function setLanding(key: string, view: FocusableView | null): void {
     return;
   }
   landings.set(key, view);
-  // Its screen was drawn in the background after the stack changed: the focus moves once it is
-  // on screen, not in the task that puts it there.
+  // A view that comes after its entry went on top belongs to a screen drawn in the background
+  // (a dialog's is there already): the focus moves once the screen is on screen, not in the
+  // task that puts it there, where it would lay the whole screen out ahead of its frame.
   if (key === topRoute) whenDrawn(() => key === topRoute && land(key));
 }
