@@ -111,9 +111,15 @@ function AppStack({
   const { buildHref } = useLinkBuilder();
   // A screen that opens is drawn in the background, in slices between which the page stays
   // responsive, and shows once it is whole; the screens as they were stay until then (and take
-  // no touch, so that a second tap opens nothing more). A screen that closes goes at once.
+  // no touch, so that a second tap opens nothing more). A screen that closes goes at once, and
+  // so does a dialog, small and the answer to a key the next key may be meant for.
   const deferred = useDeferredValue(state.routes);
-  const routes = deferred.every((route) => route.key in descriptors) ? deferred : state.routes;
+  const top = state.routes[state.routes.length - 1];
+  const routes =
+    descriptors[top.key].options.presentation !== 'transparentModal' &&
+    deferred.every((route) => route.key in descriptors)
+      ? deferred
+      : state.routes;
   const opening = routes !== state.routes;
   const index = routes.length - 1;
   // The top screen is seen, and beneath a see-through one (a dialog) the screens it stands on.
