@@ -1,7 +1,7 @@
 // One add-on: its pictures, its description and the download.
 import { useIsFocused } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { useScreenAds } from '@/ads/adController';
@@ -78,7 +78,11 @@ function PictureCarousel({ urls }: { urls: string[] }) {
   return (
     <View
       style={styles.carousel}
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      // The pictures come once the screen is up, drawn between frames rather than ahead of one.
+      onLayout={(e) => {
+        const { width: laidOut } = e.nativeEvent.layout;
+        startTransition(() => setWidth(laidOut));
+      }}
       onPointerEnter={() => setPointerIn(true)}
       onPointerLeave={() => setPointerIn(false)}
       onFocus={() => setFocusIn(true)}
