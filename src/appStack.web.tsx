@@ -28,7 +28,7 @@ import { useDeferredValue } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 /** The title bar's height on the web, as react-navigation's header has it. */
-export const TITLE_BAR_HEIGHT = 64;
+const TITLE_BAR_HEIGHT = 64;
 
 type TitleBarProps = {
   options: StackNavigationOptions;
@@ -114,9 +114,9 @@ function AppStack({
   // no touch, so that a second tap opens nothing more). A screen that closes goes at once, and
   // so does a dialog, small and the answer to a key the next key may be meant for.
   const deferred = useDeferredValue(state.routes);
-  const top = state.routes[state.routes.length - 1];
+  const newest = state.routes[state.routes.length - 1];
   const routes =
-    descriptors[top.key].options.presentation !== 'transparentModal' &&
+    descriptors[newest.key].options.presentation !== 'transparentModal' &&
     deferred.every((route) => route.key in descriptors)
       ? deferred
       : state.routes;
