@@ -141,8 +141,8 @@ test('the interstitial adds no history entry: back closes it and leaves the deta
   const entries = await page.evaluate(() => history.length);
   await tap(page, text(page, 'Furniture Plus'));
   await expect(page.getByLabel('Close ad')).toBeVisible();
-  // One entry for the details screen, none for the ad over it.
-  expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+  // One entry for the details screen (written once the screen is drawn), none for the ad over it.
+  await expect.poll(() => page.evaluate(() => history.length)).toBe(entries + 1);
   await page.goBack();
   await expect(page.getByLabel('Close ad')).toHaveCount(0);
   await detailsShown(page, 'Furniture Plus');

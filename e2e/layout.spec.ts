@@ -285,6 +285,9 @@ test.describe('on a phone', () => {
     await startAsNewUser(page);
     await tapInView(page, page.getByText('MORE MODS', { exact: true }));
     await tapInView(page, page.getByText('Dragon Mounts'));
+    // The details screen comes in a frame or two after the tap; until then the list's own
+    // entries are the last to hold the text.
+    await expect(page.getByRole('button', { name: 'DOWNLOAD & INSTALL' })).toBeVisible();
     const description = page.getByText('Open the file with the game', { exact: false }).last();
     await expect(description).toBeVisible();
     const widths = await description.evaluate((el) => {

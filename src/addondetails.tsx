@@ -1,7 +1,7 @@
 // One add-on: its pictures, its description and the download.
 import { useIsFocused } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { useScreenAds } from '@/ads/adController';
@@ -78,7 +78,11 @@ function PictureCarousel({ urls }: { urls: string[] }) {
   return (
     <View
       style={styles.carousel}
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      // The pictures come once the screen is up, drawn between frames rather than ahead of one.
+      onLayout={(e) => {
+        const { width: laidOut } = e.nativeEvent.layout;
+        startTransition(() => setWidth(laidOut));
+      }}
       onPointerEnter={() => setPointerIn(true)}
       onPointerLeave={() => setPointerIn(false)}
       onFocus={() => setFocusIn(true)}
@@ -167,17 +171,23 @@ function useDetails(name2: string): [Found, () => void] {
 export function AddonDetails({ navigation, route }: Props) {
   const [found, retry] = useDetails(route.params.name2);
   const details = typeof found === 'object' ? found : null;
-  const { title, description, imageUrl1, imageUrl2, imageUrl3, fileName, downloadUrl } =
-    details ?? NO_DETAILS;
+  const { title, fileName, downloadUrl } = details ?? NO_DETAILS;
   const { staticAd, showInterstitialAd } = useAddonDetailsState(
     fileName,
     downloadUrl,
     details ?? NO_DETAILS,
   );
 
+  // The title bar has the opened record's title from its route's options; a record that came
+  // from a load of its own puts its title there.
+  const opened = openedDetails(route.params.name2);
   useEffect(() => {
-    navigation.setOptions({ title });
-  }, [navigation, title]);
+    if (found !== opened) navigation.setOptions({ title });
+  }, [navigation, title, found, opened]);
+  const download = useCallback(
+    () => showDownloadNotice(navigation, DETAILS_NOTICE_TEXT, showInterstitialAd),
+    [navigation, showInterstitialAd],
+  );
 
   if (!details) {
     return (
@@ -198,12 +208,30 @@ export function AddonDetails({ navigation, route }: Props) {
 
   return (
     <Screen contentStyle={styles.column} footer={<FixedBanner banner={staticAd} />} bottomGap={5}>
+      <DetailsBody details={details} onDownload={download} />
+    </Screen>
+  );
+}
+
+/**
+ * The record's pictures, download and description: drawn once, not again when the banner
+ * beneath them comes in.
+ */
+const DetailsBody = memo(function DetailsBody({
+  details: { imageUrl1, imageUrl2, imageUrl3, description },
+  onDownload,
+}: {
+  details: AddonDetailsParams;
+  onDownload: () => void;
+}) {
+  return (
+    <>
       <PictureCarousel urls={[imageUrl1, imageUrl2, imageUrl3]} />
       <View style={styles.gap10} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="DOWNLOAD & INSTALL"
-        onPress={() => showDownloadNotice(navigation, DETAILS_NOTICE_TEXT, showInterstitialAd)}
+        onPress={onDownload}
         android_ripple={{ color: theme.color.faceRipple }}
         style={styles.download}
       >
@@ -214,9 +242,9 @@ export function AddonDetails({ navigation, route }: Props) {
       <Card style={styles.card}>
         <Text style={styles.description}>{description}</Text>
       </Card>
-    </Screen>
+    </>
   );
-}
+});
 
 const NO_DETAILS: AddonDetailsParams = {
   title: '',

@@ -6,18 +6,19 @@ import {
   type InitialState,
   type Theme,
 } from '@react-navigation/native';
-import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { createAppStack, dialogTransition } from './appStack';
 import { AddonDetails } from './detailsRoute';
 import { Complie } from './compliefile';
 import { DialogScreen } from '@/ui/dialog';
 import { DownloadMod } from './downloadMod';
 import { startFontFiles, useFacesReady } from '@/ui/fonts';
 import { Home } from './home';
+import { afterNextFrame } from '@/lib/afterFrame';
 import { ignoreError } from '@/lib/ignoreError';
 import { ModList } from './modslist';
 import { linkScheme, webAddress } from './configfile';
@@ -26,6 +27,7 @@ import {
   appLinking,
   beginStart,
   navigationRef,
+  openedDetails,
   openTarget,
   screenPath,
   splitPagePath,
@@ -46,7 +48,7 @@ import { APP_FAILED_TEXT, ErrorBoundary, SCREEN_FAILED_TEXT } from '@/ui/errorBo
 import { BackControl, ScreenTitle } from '@/ui/frame';
 import { APP_TITLE, documentTitle, LIST_TITLE } from './screenTitles';
 
-const Stack = createStackNavigator<RootStackParamList>();
+const Stack = createAppStack<RootStackParamList>();
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -139,7 +141,8 @@ function AppFrame() {
   }, []);
   const stackChanged = () => {
     focusTopRoute();
-    backKey.current?.stackChanged();
+    // The history follows once the change is drawn: an entry written now holds up its frame.
+    afterNextFrame(() => backKey.current?.stackChanged());
   };
   // With less motion asked for, screens and dialogs change without sliding or fading.
   const reducedMotion = useReducedMotion();
@@ -187,14 +190,14 @@ function AppFrame() {
             <Stack.Screen
               name="AddonDetails"
               component={AddonDetails}
-              options={{
-                // The screen puts its record's title here once it has the record.
-                title: '',
+              options={({ route }) => ({
+                // The record the list opened; a record loaded by the screen puts its own here.
+                title: openedDetails(route.params.name2)?.title ?? '',
                 headerLeft: () => null,
                 headerTitle: ({ children }) => (
                   <ScreenTitle style={styles.pixelTitle}>{children}</ScreenTitle>
                 ),
-              }}
+              })}
             />
             <Stack.Screen
               name="Complie"
@@ -215,9 +218,7 @@ function AppFrame() {
                 gestureEnabled: false,
                 cardOverlayEnabled: false,
                 cardStyle: { backgroundColor: 'transparent' },
-                cardStyleInterpolator: reducedMotion
-                  ? CardStyleInterpolators.forNoAnimation
-                  : CardStyleInterpolators.forFadeFromCenter,
+                ...dialogTransition(reducedMotion),
                 animation,
               }}
             />

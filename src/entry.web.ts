@@ -56,9 +56,9 @@ const pieces = [
   // Animated brings its FlatList, and with it the list's code.
   () => import('react-native-web/dist/exports/Animated'),
   () => import('@react-navigation/native'),
-  // The stack's own parts (its header and buttons) before the stack.
+  // The stack's own parts (its back button) before the stack.
   () => import('@react-navigation/elements'),
-  () => import('@react-navigation/stack'),
+  () => import('./appStack'),
 ];
 
 /** Asks the page (public/index.html) to show its plain "could not start" message. */

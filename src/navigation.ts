@@ -63,6 +63,13 @@ export function openDetails(
   opened.delete(details.fileName);
   opened.set(details.fileName, details);
   if (opened.size > OPENED_KEPT) opened.delete(opened.keys().next().value!);
+  // A second press on the entry while its details are still being drawn opens nothing more.
+  const top = navigation.getState()?.routes.at(-1);
+  if (
+    top?.name === 'AddonDetails' &&
+    (top.params as { name2?: string })?.name2 === details.fileName
+  )
+    return;
   navigation.dispatch(StackActions.push('AddonDetails', { name2: details.fileName }));
 }
 

@@ -20,7 +20,9 @@ import {
 
 /** The route of details the list has opened, as a tap on its entry leaves them. */
 function opened(details: AddonDetailsParams) {
-  const navigation = { dispatch: () => {} } as unknown as Parameters<typeof openDetails>[0];
+  const navigation = { dispatch: () => {}, getState: () => undefined } as unknown as Parameters<
+    typeof openDetails
+  >[0];
   openDetails(navigation, details);
   return { name2: details.fileName };
 }

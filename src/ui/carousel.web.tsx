@@ -78,6 +78,9 @@ export function Carousel<Item>({
     go(at.current - Math.sign(dx) * steps);
   };
 
+  // The outermost places stand off screen, to slide in with a move: their pictures wait for
+  // the first move or drag.
+  const outerDrawn = moves > 0 || held;
   // In the order of their places, which a move never changes: an element moved in the page
   // would lose its transition.
   const items = [];
@@ -101,7 +104,9 @@ export function Carousel<Item>({
           transition: held || reducedMotion ? 'none' : `transform ${CAROUSEL.moveMs}ms ${EASING}`,
         }}
       >
-        {renderItem({ item: data[index], index })}
+        {outerDrawn || Math.abs(place - center) < 2
+          ? renderItem({ item: data[index], index })
+          : null}
       </div>,
     );
   }

@@ -13,3 +13,5 @@ export const markFocus: FocusPlatform['markFocus'] = () => null;
 export const returnFocus: FocusPlatform['returnFocus'] = () => false;
 
 export const trapFocus: FocusPlatform['trapFocus'] = () => () => {};
+
+export const whenDrawn: FocusPlatform['whenDrawn'] = (then) => then();

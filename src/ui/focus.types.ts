@@ -19,4 +19,9 @@ export type FocusPlatform = {
    * `overlay` (a full-screen ad) stays above every dialog that opens beneath it.
    */
   trapFocus(container: FocusableView | null, options?: { overlay?: boolean }): () => void;
+  /**
+   * Runs `then` once what the app has just changed is on screen. On the web a focus moved
+   * before that lays out the whole page ahead of the frame that draws it.
+   */
+  whenDrawn(then: () => void): void;
 };

@@ -1,5 +1,6 @@
 // Web side: the DOM's own focus. A view drawn by react-native-web is its element; a title or a
 // dialog that is not a control takes the focus as tabindex -1, out of the Tab order.
+import { afterNextFrame } from '@/lib/afterFrame';
 import type { FocusMark, FocusPlatform, FocusableView } from './focus.types';
 
 type ElementMark = FocusMark & { element: HTMLElement };
@@ -149,3 +150,5 @@ export const trapFocus: FocusPlatform['trapFocus'] = (view, options) => {
     }
   };
 };
+
+export const whenDrawn: FocusPlatform['whenDrawn'] = afterNextFrame;

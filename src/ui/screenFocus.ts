@@ -1,7 +1,7 @@
 // Where the focus goes as the stack changes: a screen or dialog that opens takes it on its
 // landing view (a screen's title, a dialog's first control); one that comes back to the top
 // gets back the control that had it when something covered it.
-import { focusView, markFocus, returnFocus } from './focus';
+import { focusView, markFocus, returnFocus, whenDrawn } from './focus';
 import type { FocusMark, FocusableView } from './focus.types';
 import { focusHeld, onFocusReleased } from './focusHold';
 
@@ -58,5 +58,8 @@ export function setLanding(key: string, view: FocusableView | null): void {
     return;
   }
   landings.set(key, view);
-  if (key === topRoute) land(key);
+  // A view that comes after its entry went on top belongs to a screen drawn in the background
+  // (a dialog's is there already): the focus moves once the screen is on screen, not in the
+  // task that puts it there, where it would lay the whole screen out ahead of its frame.
+  if (key === topRoute) whenDrawn(() => key === topRoute && land(key));
 }
