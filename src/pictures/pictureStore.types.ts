@@ -1,5 +1,8 @@
-/** A picture's body as it came from its host, checked to be a picture. */
-export type FetchedPicture = { bytes: Uint8Array; type: string };
+/**
+ * A picture's body as it came from its host, checked to be a picture; `uri`, where the
+ * platform has one, is an address it can be drawn from before it is stored.
+ */
+export type FetchedPicture = { bytes: Uint8Array; type: string; uri?: string };
 
 /** Where the picture cache keeps its pictures and its index on the device. */
 export interface PictureStore {
