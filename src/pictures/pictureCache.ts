@@ -148,6 +148,8 @@ export class PictureCacheManager {
   private pending = new Map<string, Job>();
   /** The drawable address of each picture loaded in this run and still held. */
   private drawn = new Map<string, string>();
+  /** Pictures drawn before they are stored, while their write is under way. */
+  private writing = new Map<string, string>();
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
   // Every change of the store and its index runs in turn, so that a store, an eviction and
   // an index write never interleave: after each step the index names exactly what is stored.
@@ -184,8 +186,10 @@ export class PictureCacheManager {
   /**
    * A drawable address for the picture, from the device when it is held and fresh. Callers
    * of one address share one load; it is cancelled once every caller's signal has aborted.
+   * The caller that begins a fetch may be told the body's address before it is checked
+   * (`onBody`, see the store's fetch): it draws what the promise may yet refuse.
    */
-  getPicture(url: string, signal?: AbortSignal): Promise<string> {
+  getPicture(url: string, signal?: AbortSignal, onBody?: (uri: string) => void): Promise<string> {
     if (signal?.aborted) return Promise.reject(abortError('The picture load was cancelled'));
     let job = this.pending.get(url);
     if (!job) {
@@ -193,7 +197,7 @@ export class PictureCacheManager {
       const created: Job = {
         controller,
         waiters: 0,
-        promise: this.load(url, controller.signal)
+        promise: this.load(url, controller.signal, onBody)
           .then((uri) => {
             if (this.pending.get(url) === created) this.drawn.set(url, uri);
             return uri;
@@ -224,16 +228,20 @@ export class PictureCacheManager {
     });
   }
 
-  private async load(url: string, signal: AbortSignal): Promise<string> {
+  private async load(
+    url: string,
+    signal: AbortSignal,
+    onBody?: (uri: string) => void,
+  ): Promise<string> {
     const index = await this.index;
     if (index.isFresh(url, this.now())) {
-      const stored = await this.store.get(url).catch(() => null);
+      const stored = (await this.store.get(url).catch(() => null)) ?? this.writing.get(url) ?? null;
       if (stored) {
         this.saveSoon(index);
         return stored;
       }
     }
-    const picture = await this.store.fetch(url, signal);
+    const picture = await this.store.fetch(url, signal, onBody);
     if (!picture) throw new NotAPictureError(`Not a picture: ${url}`);
     // Counted in now, so that the next ask finds it; stored, and the index written, in turn.
     const evicted = index.add(url, this.now(), picture.bytes.byteLength);
@@ -253,9 +261,13 @@ export class PictureCacheManager {
       }
     });
     // Where the platform can draw a picture before it is stored, it is drawn at once.
-    if (picture.uri === undefined) return stored;
-    stored.catch(ignoreError);
-    return picture.uri;
+    const { uri } = picture;
+    if (uri === undefined) return stored;
+    this.writing.set(url, uri);
+    void stored
+      .catch(ignoreError)
+      .finally(() => this.writing.get(url) === uri && this.writing.delete(url));
+    return uri;
   }
 
   private writeIndex(index: CacheIndex): Promise<void> {
@@ -275,7 +287,7 @@ export class PictureCacheManager {
 
 let manager: PictureCacheManager | null = null;
 
-/** The app's one picture cache manager, made the first time a list picture is built. */
+/** The app's one picture cache manager, made the first time a list picture is asked for. */
 export function customCachManger(): PictureCacheManager {
   manager ??= new PictureCacheManager(createPictureStore(CACHE_KEY));
   return manager;

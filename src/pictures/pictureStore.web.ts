@@ -47,11 +47,12 @@ export function createPictureStore(cacheKey: string): PictureStore {
       const response = await (await open()).match(url);
       return response ? keepUrl(url, URL.createObjectURL(await response.blob())) : null;
     },
-    async fetch(url, signal) {
+    async fetch(url, signal, onBody) {
       const picture = await fetchPicture(url, { mode: 'cors' }, signal);
       if (!picture) return null;
       const blob = blobOf(picture);
       const objectUrl = URL.createObjectURL(blob);
+      onBody?.(objectUrl);
       if (!(await decodes(objectUrl, blob))) {
         URL.revokeObjectURL(objectUrl);
         return null;
