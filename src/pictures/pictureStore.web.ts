@@ -33,7 +33,9 @@ export function createPictureStore(cacheKey: string): PictureStore {
   const indexKey = cacheKey + '.index';
   // The object URL each picture is drawn from, until it leaves the cache.
   const urls = new Map<string, string>();
-  const open = () => caches.open(cacheKey);
+  // Opened once: each opening is a call into the browser that the page waits for.
+  let opened: Promise<Cache> | null = null;
+  const open = () => (opened ??= caches.open(cacheKey));
   const keepUrl = (url: string, objectUrl: string) => {
     const old = urls.get(url);
     if (old && old !== objectUrl) URL.revokeObjectURL(old);
