@@ -17,12 +17,13 @@ const IDLE_WAIT_MS = 1000;
 const ListPicture = memo(function ListPicture({ url }: { url: string }) {
   // The picture drawn and the address it is for: a row that a search gives another record
   // shows the old record's picture no longer. One this run has loaded already (the list drawn
-  // ahead of the app's start loads its first screen's) is drawn at once.
+  // ahead of the app's start loads its first screen's, a search brings back others) is drawn
+  // at once.
   const [picture, setPicture] = useState<{ url: string; uri: string | null }>(() => ({
     url,
     uri: url ? customCachManger().drawnNow(url) : null,
   }));
-  const uri = picture.url === url ? picture.uri : null;
+  const uri = picture.url === url ? picture.uri : customCachManger().drawnNow(url);
   useEffect(() => {
     const setUri = (u: string | null) =>
       setPicture((was) => (was.url === url && was.uri === u ? was : { url, uri: u }));
