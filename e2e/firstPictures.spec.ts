@@ -49,8 +49,12 @@ const aheadEntry = (page: Page, name: string) =>
 const drawn = (page: Page, name: string) =>
   aheadEntry(page, name)
     .locator('img')
-    .evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)
-    .catch(() => false);
+    .evaluateAll((images) =>
+      images.some(
+        (image) =>
+          (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
+      ),
+    );
 
 const appRow = (page: Page, name: string) =>
   page.getByRole('button', { name: new RegExp(`^${name}`) });
@@ -99,6 +103,52 @@ test('an answer that is not a picture is not drawn ahead, nor by the app', async
   await expect(page.locator('#first-paint img')).toHaveCount(0);
   await expect(appRow(page, 'Dragon Mounts')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('mod-picture')).toHaveCount(0);
+});
+
+test('a body sent as a picture that does not decode is taken away and never stored', async ({
+  page,
+}) => {
+  await appCodeLate(page);
+  let answered = false;
+  await page.route('**/addons/pack-01-1.jpg', async (route) => {
+    await route.fulfill({
+      headers: { 'Content-Type': 'image/jpeg', 'Access-Control-Allow-Origin': '*' },
+      body: 'not a picture at all',
+    });
+    answered = true;
+  });
+  // Notes a picture put in for the first entry drawn ahead: it is drawn as its body comes in.
+  await page.addInitScript(() => {
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const entry =
+          r.target instanceof Element ? r.target.closest('#first-paint .mod-entry') : null;
+        if (entry?.textContent?.startsWith('Dragon Mounts') && entry.querySelector('img')) {
+          (window as unknown as { putIn: boolean }).putIn = true;
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await openAsReturningPlayer(page);
+  await expect.poll(() => drawn(page, 'Furniture Plus')).toBe(true);
+  await expect.poll(() => answered).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { putIn?: boolean }).putIn))
+    .toBe(true);
+  // Once the cache has found that it does not decode, it is taken away again, while the
+  // entries drawn ahead are still up.
+  await expect(aheadEntry(page, 'Dragon Mounts').locator('img')).toHaveCount(0);
+  await expect(aheadEntry(page, 'Dragon Mounts')).toBeVisible();
+  await expect(appRow(page, 'Furniture Plus').getByTestId('mod-picture')).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(appRow(page, 'Dragon Mounts').getByTestId('mod-picture')).toHaveCount(0);
+  const held = () =>
+    page.evaluate(async () =>
+      (await (await caches.open('customCacheKey')).keys()).map((r) => new URL(r.url).pathname),
+    );
+  await expect.poll(held).toContain('/addons/pack-02-1.jpg');
+  expect(await held()).not.toContain('/addons/pack-01-1.jpg');
 });
 
 test("a returning player's pictures held from the last visit are drawn ahead with no host", async ({
