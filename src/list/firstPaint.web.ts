@@ -7,6 +7,7 @@
 // a swipe scrolls it as the list would (it holds three screens of entries), and the app's list
 // takes over where it was left.
 import { afterNextFrame } from '@/lib/afterFrame';
+import { drawPictureAhead } from '@/pictures/pictureAhead';
 import type { Post } from '@/post';
 import { theme } from '@/ui/theme';
 import {
@@ -56,8 +57,11 @@ const element = (tag: string, className: string, text?: string) => {
   return el;
 };
 
-/** One entry, as the list's row draws it: the grey picture box, the texts, the description. */
-function entry(post: Post): HTMLElement {
+/**
+ * One entry, as the list's row draws it: the grey picture box (and its picture, where `picture`
+ * asks), the texts, the description.
+ */
+function entry(post: Post, picture: boolean): HTMLElement {
   const row = element('div', 'mod-entry');
   const block = element('div', 'mod-block');
   const texts = element('div', 'mod-texts');
@@ -67,6 +71,7 @@ function entry(post: Post): HTMLElement {
     element('div', 'mod-line', 'Status: ' + (post.status ?? '')),
   );
   block.append(element('div', 'mod-box'), texts);
+  if (picture) drawPictureAhead(block, post.img);
   row.append(block, element('div', 'mod-dis', post.dis ?? ''));
   return row;
 }
@@ -172,12 +177,13 @@ export function paintFirstScreen(
     if (gone) return;
     const room = rows.clientHeight;
     // A screen of entries (an entry is at least ENTRY_HEIGHT high with its margins), and once
-    // it is painted two more below it, so that a swipe made at once has somewhere to go.
+    // it is painted two more below it, so that a swipe made at once has somewhere to go. The
+    // first screen's pictures are asked for at once; the app's rows ask for the rest.
     const fill = (from: number, screens: number) => {
       const shown = document.createDocumentFragment();
       let i = from;
       for (; i < posts.length && i * ENTRY_HEIGHT < screens * room; i++)
-        shown.append(entry(posts[i]));
+        shown.append(entry(posts[i], from === 0));
       rows.append(shown);
       return i;
     };

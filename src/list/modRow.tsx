@@ -16,19 +16,24 @@ const IDLE_WAIT_MS = 1000;
 /** A list picture through the app's picture cache; the grey box beneath shows until it is drawn. */
 const ListPicture = memo(function ListPicture({ url }: { url: string }) {
   // The picture drawn and the address it is for: a row that a search gives another record
-  // shows the old record's picture no longer.
-  const [picture, setPicture] = useState<{ url: string; uri: string | null }>({ url, uri: null });
-  const uri = picture.url === url ? picture.uri : null;
+  // shows the old record's picture no longer. One this run has loaded already (the list drawn
+  // ahead of the app's start loads its first screen's, a search brings back others) is drawn
+  // at once.
+  const [picture, setPicture] = useState<{ url: string; uri: string | null }>(() => ({
+    url,
+    uri: url ? customCachManger().drawnNow(url) : null,
+  }));
+  const uri = picture.url === url ? picture.uri : customCachManger().drawnNow(url);
   useEffect(() => {
-    const setUri = (u: string | null) => setPicture({ url, uri: u });
+    const setUri = (u: string | null) =>
+      setPicture((was) => (was.url === url && was.uri === u ? was : { url, uri: u }));
     // A refused picture field has no address: no request, and the grey box stays.
     if (!url) return;
     let live = true;
     let started = false;
     let settled = false;
     const load = new AbortController();
-    // On the web it is asked for once the page has a moment to spare (see idle).
-    const cancelWait = whenIdle(() => {
+    const start = () => {
       started = true;
       customCachManger()
         .getPicture(url, load.signal)
@@ -37,7 +42,12 @@ const ListPicture = memo(function ListPicture({ url }: { url: string }) {
           () => live && setUri(null),
         )
         .finally(() => (settled = true));
-    }, IDLE_WAIT_MS);
+    };
+    // On the web a new load waits for a moment to spare (see idle); one already loaded or on
+    // its way costs the page nothing more, and is joined at once.
+    let cancelWait = () => {};
+    if (customCachManger().isUnderWay(url)) start();
+    else cancelWait = whenIdle(start, IDLE_WAIT_MS);
     return () => {
       live = false;
       if (!started) {

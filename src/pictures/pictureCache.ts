@@ -126,6 +126,11 @@ export class CacheIndex {
     return evicted;
   }
 
+  /** Drops a picture from the bookkeeping (one that could not be stored after all). */
+  forget(url: string): void {
+    this.delete(url);
+  }
+
   private delete(url: string): void {
     this.totalBytes -= this.entries.get(url)?.bytes ?? 0;
     this.entries.delete(url);
@@ -141,6 +146,10 @@ type Job = { promise: Promise<string>; controller: AbortController; waiters: num
 export class PictureCacheManager {
   private index: Promise<CacheIndex>;
   private pending = new Map<string, Job>();
+  /** The drawable address of each picture loaded in this run and still held. */
+  private drawn = new Map<string, string>();
+  /** Pictures drawn before they are stored, while their write is under way. */
+  private writing = new Map<string, string>();
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
   // Every change of the store and its index runs in turn, so that a store, an eviction and
   // an index write never interleave: after each step the index names exactly what is stored.
@@ -164,11 +173,23 @@ export class PictureCacheManager {
       });
   }
 
+  /** The drawable address of a picture this run has already loaded, at once; null otherwise. */
+  drawnNow(url: string): string | null {
+    return this.drawn.get(url) ?? null;
+  }
+
+  /** Whether the picture is loaded or on its way: asking for it costs no new fetch. */
+  isUnderWay(url: string): boolean {
+    return this.drawn.has(url) || this.pending.has(url);
+  }
+
   /**
    * A drawable address for the picture, from the device when it is held and fresh. Callers
    * of one address share one load; it is cancelled once every caller's signal has aborted.
+   * The caller that begins a fetch may be told the body's address before it is checked
+   * (`onBody`, see the store's fetch): it draws what the promise may yet refuse.
    */
-  getPicture(url: string, signal?: AbortSignal): Promise<string> {
+  getPicture(url: string, signal?: AbortSignal, onBody?: (uri: string) => void): Promise<string> {
     if (signal?.aborted) return Promise.reject(abortError('The picture load was cancelled'));
     let job = this.pending.get(url);
     if (!job) {
@@ -176,9 +197,14 @@ export class PictureCacheManager {
       const created: Job = {
         controller,
         waiters: 0,
-        promise: this.load(url, controller.signal).finally(() => {
-          if (this.pending.get(url) === created) this.pending.delete(url);
-        }),
+        promise: this.load(url, controller.signal, onBody)
+          .then((uri) => {
+            if (this.pending.get(url) === created) this.drawn.set(url, uri);
+            return uri;
+          })
+          .finally(() => {
+            if (this.pending.get(url) === created) this.pending.delete(url);
+          }),
       };
       this.pending.set(url, created);
       job = created;
@@ -202,24 +228,46 @@ export class PictureCacheManager {
     });
   }
 
-  private async load(url: string, signal: AbortSignal): Promise<string> {
+  private async load(
+    url: string,
+    signal: AbortSignal,
+    onBody?: (uri: string) => void,
+  ): Promise<string> {
     const index = await this.index;
     if (index.isFresh(url, this.now())) {
-      const stored = await this.store.get(url).catch(() => null);
+      const stored = (await this.store.get(url).catch(() => null)) ?? this.writing.get(url) ?? null;
       if (stored) {
         this.saveSoon(index);
         return stored;
       }
     }
-    const picture = await this.store.fetch(url, signal);
+    const picture = await this.store.fetch(url, signal, onBody);
     if (!picture) throw new NotAPictureError(`Not a picture: ${url}`);
-    return this.inTurn(async () => {
-      const uri = await this.store.put(url, picture);
-      const evicted = index.add(url, this.now(), picture.bytes.byteLength);
+    // Counted in now, so that the next ask finds it; stored, and the index written, in turn.
+    const evicted = index.add(url, this.now(), picture.bytes.byteLength);
+    for (const u of evicted) this.drawn.delete(u);
+    const stored = this.inTurn(async () => {
       for (const u of evicted) await this.store.remove(u).catch(ignoreError);
-      await this.writeIndex(index);
-      return uri;
+      try {
+        const uri = await this.store.put(url, picture);
+        await this.writeIndex(index);
+        return uri;
+      } catch (error) {
+        // Not stored: nothing of it is kept, and the next ask fetches it again.
+        index.forget(url);
+        this.drawn.delete(url);
+        await this.store.remove(url).catch(ignoreError);
+        throw error;
+      }
     });
+    // Where the platform can draw a picture before it is stored, it is drawn at once.
+    const { uri } = picture;
+    if (uri === undefined) return stored;
+    this.writing.set(url, uri);
+    void stored
+      .catch(ignoreError)
+      .finally(() => this.writing.get(url) === uri && this.writing.delete(url));
+    return uri;
   }
 
   private writeIndex(index: CacheIndex): Promise<void> {
@@ -239,7 +287,7 @@ export class PictureCacheManager {
 
 let manager: PictureCacheManager | null = null;
 
-/** The app's one picture cache manager, made the first time a list picture is built. */
+/** The app's one picture cache manager, made the first time a list picture is asked for. */
 export function customCachManger(): PictureCacheManager {
   manager ??= new PictureCacheManager(createPictureStore(CACHE_KEY));
   return manager;

@@ -1,31 +1,26 @@
 // Web side: pictures live in Cache Storage under the cache's key; the page draws them from
-// object URLs, so a cached picture costs no network request. A fetched picture becomes one Blob,
-// tried by decoding it off the page's thread, stored and drawn: each Blob and object URL is a
-// call into the browser that the page waits for, and a fling brings many pictures.
+// object URLs, so a cached picture costs no network request. A fetched picture becomes one Blob
+// and one object URL, tried by decoding it as the page's pictures are decoded, then drawn from
+// that URL while it is stored: each Blob, object URL and decode is a call into the browser
+// that the page waits for, and a fling brings many pictures.
 import { fetchPicture } from './pictureFetch';
 import type { FetchedPicture, PictureStore } from './pictureStore.types';
 
-// Whether the browser can draw the body; where it cannot tell, the content type decides.
-async function decodes(blob: Blob): Promise<boolean> {
-  if (typeof createImageBitmap === 'function') {
-    try {
-      (await createImageBitmap(blob)).close();
-      return true;
-    } catch {
-      return false;
-    }
-  }
-  if (typeof Image !== 'function' || !('decode' in Image.prototype)) return true;
-  const url = URL.createObjectURL(blob);
+// Whether the browser can draw the picture at `url` (an object URL of `blob`); where it cannot
+// tell, the content type decides. An image element's decode is the one the page's picture then
+// draws from; a bitmap's is used where there are no image elements.
+async function decodes(url: string, blob: Blob): Promise<boolean> {
   try {
-    const image = new Image();
-    image.src = url;
-    await image.decode();
+    if (typeof Image === 'function' && 'decode' in Image.prototype) {
+      const image = new Image();
+      image.src = url;
+      await image.decode();
+    } else if (typeof createImageBitmap === 'function') {
+      (await createImageBitmap(blob)).close();
+    }
     return true;
   } catch {
     return false;
-  } finally {
-    URL.revokeObjectURL(url);
   }
 }
 
@@ -36,12 +31,14 @@ const blobOf = (picture: FetchedPicture) =>
 
 export function createPictureStore(cacheKey: string): PictureStore {
   const indexKey = cacheKey + '.index';
+  // The object URL each picture is drawn from, until it leaves the cache.
   const urls = new Map<string, string>();
-  const open = () => caches.open(cacheKey);
-  const toObjectUrl = (url: string, blob: Blob) => {
-    const objectUrl = URL.createObjectURL(blob);
+  // Opened once: each opening is a call into the browser that the page waits for.
+  let opened: Promise<Cache> | null = null;
+  const open = () => (opened ??= caches.open(cacheKey));
+  const keepUrl = (url: string, objectUrl: string) => {
     const old = urls.get(url);
-    if (old) URL.revokeObjectURL(old);
+    if (old && old !== objectUrl) URL.revokeObjectURL(old);
     urls.set(url, objectUrl);
     return objectUrl;
   };
@@ -50,22 +47,28 @@ export function createPictureStore(cacheKey: string): PictureStore {
       const known = urls.get(url);
       if (known) return known;
       const response = await (await open()).match(url);
-      return response ? toObjectUrl(url, await response.blob()) : null;
+      return response ? keepUrl(url, URL.createObjectURL(await response.blob())) : null;
     },
-    async fetch(url, signal) {
+    async fetch(url, signal, onBody) {
       const picture = await fetchPicture(url, { mode: 'cors' }, signal);
       if (!picture) return null;
       const blob = blobOf(picture);
-      if (!(await decodes(blob))) return null;
-      blobs.set(picture, blob);
-      return picture;
+      const objectUrl = URL.createObjectURL(blob);
+      onBody?.(objectUrl);
+      if (!(await decodes(objectUrl, blob))) {
+        URL.revokeObjectURL(objectUrl);
+        return null;
+      }
+      const drawable = { ...picture, uri: keepUrl(url, objectUrl) };
+      blobs.set(drawable, blob);
+      return drawable;
     },
     async put(url, picture) {
       const blob = blobOf(picture);
       await (
         await open()
       ).put(url, new Response(blob, { headers: { 'Content-Type': picture.type } }));
-      return toObjectUrl(url, blob);
+      return urls.get(url) ?? keepUrl(url, URL.createObjectURL(blob));
     },
     async remove(url) {
       await (await open()).delete(url);

@@ -239,3 +239,81 @@ describe('the picture cache under concurrent loads', () => {
     expect(stored.has('q')).toBe(false);
   });
 });
+
+describe('pictures this run has loaded', () => {
+  it('are drawn at once until they leave the cache, and are known while on their way', async () => {
+    const { store } = createMemoryPictureStore();
+    const cache = new PictureCacheManager(store, () => 0, DAY, 1);
+    expect([cache.drawnNow('a'), cache.isUnderWay('a')]).toEqual([null, false]);
+    const loading = cache.getPicture('a');
+    expect([cache.drawnNow('a'), cache.isUnderWay('a')]).toEqual([null, true]);
+    await loading;
+    expect([cache.drawnNow('a'), cache.isUnderWay('a')]).toEqual(['mem:a', true]);
+    // b takes the one place: a is drawn from its address no longer.
+    await cache.getPicture('b');
+    expect([cache.drawnNow('a'), cache.isUnderWay('a')]).toEqual([null, false]);
+    expect(cache.drawnNow('b')).toBe('mem:b');
+  });
+
+  it('leave no trace of a failed load', async () => {
+    const { store } = createMemoryPictureStore();
+    const cache = new PictureCacheManager(store);
+    await expect(cache.getPicture('broken')).rejects.toThrow();
+    expect([cache.drawnNow('broken'), cache.isUnderWay('broken')]).toEqual([null, false]);
+  });
+});
+
+describe('a picture the platform draws before it is stored', () => {
+  /** A store whose fetched pictures have an address of their own, and whose writes wait. */
+  function drawingStore(putFails = false) {
+    const memory = createMemoryPictureStore();
+    const writes: (() => void)[] = [];
+    const store: PictureStore = {
+      ...memory.store,
+      fetch: async (url, signal, onBody) => {
+        const picture = await memory.store.fetch(url, signal);
+        onBody?.('body:' + url);
+        return picture && { ...picture, uri: 'body:' + url };
+      },
+      put: (url, picture) =>
+        new Promise((resolve, reject) =>
+          writes.push(() =>
+            putFails ? reject(new Error('full')) : resolve(memory.store.put(url, picture)),
+          ),
+        ),
+    };
+    const land = async () => {
+      for (let i = 0; i < 5 && writes.length === 0; i++) await new Promise((r) => setTimeout(r));
+      writes.shift()!();
+      await new Promise((r) => setTimeout(r));
+    };
+    return { ...memory, store, land };
+  }
+
+  it('is drawn while it is written, and asked for again without a second fetch', async () => {
+    const { store, stored, fetched, index, land } = drawingStore();
+    const cache = new PictureCacheManager(store);
+    const told: string[] = [];
+    await expect(cache.getPicture('p', undefined, (uri) => told.push(uri))).resolves.toBe('body:p');
+    expect(told).toEqual(['body:p']);
+    expect(stored.size).toBe(0);
+    await cache.getPicture('p');
+    expect(fetched).toEqual(['p']);
+    await land();
+    expect([...stored]).toEqual(['p']);
+    expect((JSON.parse(index()!) as { url: string }[]).map((e) => e.url)).toEqual(['p']);
+  });
+
+  it('is forgotten when it cannot be written, and fetched again at the next ask', async () => {
+    const { store, stored, fetched, index, land } = drawingStore(true);
+    const cache = new PictureCacheManager(store);
+    await cache.getPicture('p');
+    await land();
+    expect(stored.size).toBe(0);
+    expect(index()).toBeNull();
+    expect(cache.drawnNow('p')).toBeNull();
+    void cache.getPicture('p');
+    await new Promise((r) => setTimeout(r));
+    expect(fetched).toEqual(['p', 'p']);
+  });
+});
