@@ -4,7 +4,7 @@
 // moment it has drawn. It looks as the app's list does and is hidden from screen readers: what
 // a reader or a keyboard can use is the app's own screen, which comes a moment later. A tap on
 // an entry or on the search field meanwhile is kept, and given to the app's own once it is up;
-// a swipe scrolls it as the list would (it holds three screens of entries), and the app's list
+// a swipe scrolls it as the list would (it holds five screens of entries), and the app's list
 // takes over where it was left.
 import { afterNextFrame } from '@/lib/afterFrame';
 import { drawPictureAhead } from '@/pictures/pictureAhead';
@@ -128,23 +128,30 @@ export function paintFirstScreen(
 
   let gone = false;
   // A finger on the entries, or the glide it left them in: the app's list takes over once they
-  // are still, where they stopped, so that no swipe is cut off halfway.
+  // are still, where they stopped, so that no swipe is cut off halfway. Their place is read in
+  // the page's frames, which see where the browser has scrolled them by then; a scroll event
+  // can still be waiting behind the app's start-up work while the entries glide on.
   let touching = false;
-  let lastScroll = -Infinity;
-  let handing: ReturnType<typeof setTimeout> | undefined;
-  const lift = () => {
-    touching = false;
-    if (handing !== undefined) handOver();
-  };
+  let handing = false;
+  const lift = () => (touching = false);
   shell.addEventListener('touchstart', () => (touching = true), { passive: true });
   shell.addEventListener('touchend', lift, { passive: true });
   shell.addEventListener('touchcancel', lift, { passive: true });
-  rows.addEventListener('scroll', () => (lastScroll = performance.now()), { passive: true });
   function handOver() {
-    clearTimeout(handing);
-    const still = performance.now() - lastScroll;
-    if (!touching && still >= STILL_MS) return remove();
-    handing = setTimeout(handOver, STILL_MS - Math.min(still, STILL_MS) + 1);
+    // A page out of sight draws no frames, and nothing of it moves.
+    if (document.hidden) return remove();
+    if (handing) return;
+    handing = true;
+    let at = rows.scrollTop;
+    let since = performance.now();
+    const look = () => {
+      if (gone) return;
+      const now = rows.scrollTop;
+      if (touching || now !== at) [at, since] = [now, performance.now()];
+      else if (performance.now() - since >= STILL_MS) return remove();
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
   }
 
   const watch = new MutationObserver(() => {
@@ -156,7 +163,6 @@ export function paintFirstScreen(
   function remove() {
     if (gone) return;
     gone = true;
-    clearTimeout(handing);
     watch.disconnect();
     // A swipe made meanwhile: the app's list starts where it left the entries.
     const list = root?.querySelector<HTMLElement>(`.${LIST_CLASS}`);
@@ -177,8 +183,9 @@ export function paintFirstScreen(
     if (gone) return;
     const room = rows.clientHeight;
     // A screen of entries (an entry is at least ENTRY_HEIGHT high with its margins), and once
-    // it is painted two more below it, so that a swipe made at once has somewhere to go. The
-    // first screen's pictures are asked for at once; the app's rows ask for the rest.
+    // it is painted four more below it, so that a swipe made at once glides as far as it would
+    // in the app's list. The first screen's pictures are asked for at once; the app's rows ask
+    // for the rest.
     const fill = (from: number, screens: number) => {
       const shown = document.createDocumentFragment();
       let i = from;
@@ -189,7 +196,7 @@ export function paintFirstScreen(
     };
     const next = fill(0, 1);
     onEntries();
-    afterNextFrame(() => gone || fill(next, 3));
+    afterNextFrame(() => gone || fill(next, 5));
   }, remove);
   return remove;
 }
