@@ -305,28 +305,13 @@ async function flings(page, cdp) {
     };
     requestAnimationFrame(tick);
   }, BLANK_PROBE);
-  // Each event carries the time it stands for, so both pages get the very same swipe: the
-  // browser reads a fling's speed from these times, and the moment the bench's timer happens
-  // to send an event would otherwise change how far the list goes.
-  const touch = (type, y, at) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: y === undefined ? [] : [{ x: 206, y }],
-      timestamp: at / 1000,
-    });
   const from = await scrollerTop(page);
   const first = Date.now();
   const sent = [];
   for (let k = 0; k < 5; k++) {
     // A finger's schedule: a swipe every FLING_EVERY_MS, whether the page has caught up or not.
     await sleep(first + k * FLING_EVERY_MS - Date.now());
-    const start = Date.now();
-    sent.push(touch('touchStart', 780, start));
-    for (let i = 1; i <= 6; i++) {
-      await sleep(16);
-      sent.push(touch('touchMove', 780 - 90 * i, start + 16 * i));
-    }
-    sent.push(touch('touchEnd', undefined, start + 16 * 6 + 1));
+    sent.push(swipe(cdp));
   }
   await Promise.all(sent);
   await sleep(2000);
@@ -469,19 +454,29 @@ function placeOfText(text) {
 }
 const placeOf = (page, text) => page.evaluate(placeOfText, text);
 
-/** A finger's quick swipe up the list (540 px in six moves 16 ms apart), as raw touch events. */
+/**
+ * A finger's quick swipe up the list (540 px in six moves 16 ms apart), as raw touch events sent
+ * on the finger's schedule, whether the page has taken the last one or not (a finger does not
+ * wait for the page); resolves once the page has had them all. Each event carries the time it
+ * stands for, so both pages get the very same swipe: the browser reads a fling's speed from
+ * these times, and the moment the bench's timer happens to send an event would otherwise change
+ * how far the list goes.
+ */
 async function swipe(cdp) {
-  const touch = (type, y) =>
+  const touch = (type, y, at) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: y === undefined ? [] : [{ x: 206, y }],
+      timestamp: at / 1000,
     });
-  await touch('touchStart', 780);
+  const start = Date.now();
+  const sent = [touch('touchStart', 780, start)];
   for (let i = 1; i <= 6; i++) {
     await sleep(16);
-    await touch('touchMove', 780 - 90 * i);
+    sent.push(touch('touchMove', 780 - 90 * i, start + 16 * i));
   }
-  await touch('touchEnd');
+  sent.push(touch('touchEnd', undefined, start + 16 * 6 + 1));
+  await Promise.all(sent);
 }
 
 const longestSince = (page, from) =>
