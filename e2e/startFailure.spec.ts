@@ -53,7 +53,11 @@ const fails: [string, string, (page: Page, url: RegExp) => Promise<unknown>][] =
           /__d\(function\([^)]*\)\{/,
           '$&throw new Error("broken start");',
         );
-        await route.fulfill({ response: answer, body });
+        // Without the host's tag: the browser would keep this body as the chunk's, and the
+        // reload's revalidation would bring it back.
+        const headers = answer.headers();
+        delete headers.etag;
+        await route.fulfill({ response: answer, body, headers });
       });
     },
   ],

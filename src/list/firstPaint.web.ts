@@ -132,14 +132,17 @@ export function paintFirstScreen(
   // the page's frames, which see where the browser has scrolled them by then; a scroll event
   // can still be waiting behind the app's start-up work while the entries glide on.
   let touching = false;
+  let moved = false;
   let handing = false;
   const lift = () => (touching = false);
-  shell.addEventListener('touchstart', () => (touching = true), { passive: true });
+  shell.addEventListener('touchstart', () => (touching = moved = true), { passive: true });
   shell.addEventListener('touchend', lift, { passive: true });
   shell.addEventListener('touchcancel', lift, { passive: true });
+  rows.addEventListener('scroll', () => (moved = true), { passive: true });
   function handOver() {
-    // A page out of sight draws no frames, and nothing of it moves.
-    if (document.hidden) return remove();
+    // Entries nobody has moved, or a page out of sight (it draws no frames): at once, in the
+    // mutation callback, so that the two lists are never seen together.
+    if (!moved || document.hidden) return remove();
     if (handing) return;
     handing = true;
     let at = rows.scrollTop;
